@@ -1,0 +1,129 @@
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/browser';
+import { gzipBytes, initialChunks } from './bundle_size';
+import { bootstrapMedianInterval, median } from './stats';
+
+const DIST = resolve('dist');
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the built app, and the reference page beside it, the same way. */
+function serve(): Promise<Server> {
+  const reference = readFileSync(resolve('bench/static_splash.html'));
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/reference.html') {
+      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(reference);
+      return;
+    }
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+/** Milliseconds from navigation start until the splash logo is painted, on a throttled phone. */
+async function logoPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+              if (entry.identifier === 'splash-logo') {
+                observer.disconnect();
+                done(entry.renderTime || entry.startTime);
+              }
+            }
+          });
+          observer.observe({ type: 'element', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await serve();
+  const { port } = server.address() as AddressInfo;
+  const appUrl = `http://127.0.0.1:${port}/`;
+  const referenceUrl = `http://127.0.0.1:${port}/reference.html`;
+  const browser = await launchChromium();
+  try {
+    await logoPaint(browser, appUrl);
+    await logoPaint(browser, referenceUrl);
+    const ratios: number[] = [];
+    const app: number[] = [];
+    const reference: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      // Alternate the order so drift on a shared machine falls on both sides.
+      let a: number;
+      let r: number;
+      if (i % 2 === 0) {
+        a = await logoPaint(browser, appUrl);
+        r = await logoPaint(browser, referenceUrl);
+      } else {
+        r = await logoPaint(browser, referenceUrl);
+        a = await logoPaint(browser, appUrl);
+      }
+      app.push(a);
+      reference.push(r);
+      ratios.push(a / r);
+    }
+    const [low, high] = bootstrapMedianInterval(ratios);
+    const files = initialChunks(DIST);
+    const size = gzipBytes(DIST, files);
+    const result = {
+      splashPaint: {
+        pairs: PAIRS,
+        appMedianMs: Math.round(median(app)),
+        referenceMedianMs: Math.round(median(reference)),
+        ratioMedian: Number(median(ratios).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+        target: 'ratio <= 1.5 (4x CPU throttle, 150 ms / 1.6 Mbps)',
+      },
+      initialJs: { files, rawBytes: size.raw, gzipBytes: size.gzip, gzipKB: Number((size.gzip / 1024).toFixed(1)), target: 'under 170 KB gzip' },
+    };
+    console.log(JSON.stringify(result, null, 2));
+    mkdirSync(resolve('bench/results'), { recursive: true });
+    writeFileSync(resolve('bench/results/latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

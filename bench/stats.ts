@@ -1,0 +1,23 @@
+/** Median of a list of numbers. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A 95% bootstrap interval of the median, from a seeded generator so reruns agree. */
+export function bootstrapMedianInterval(values: readonly number[], rounds = 2000, seed = 7): [number, number] {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const medians: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const sample = values.map(() => values[Math.floor(random() * values.length)]!);
+    medians.push(median(sample));
+  }
+  medians.sort((a, b) => a - b);
+  return [medians[Math.floor(rounds * 0.025)]!, medians[Math.floor(rounds * 0.975)]!];
+}

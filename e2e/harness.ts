@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { launchChromium } from './browser';
+
+export const PHONE = { width: 412, height: 915 };
+const SCREENS_DIR = resolve('e2e/screens');
+
+export interface Demo {
+  url: string;
+  browser: Browser;
+  /** A fresh browser profile at phone size, with the app's debug lines collected. */
+  open(options?: { session?: Record<string, string> }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  debugLines: string[];
+  screenshot(name: string): Promise<void>;
+}
+
+/** The built app served by the demo school server on a fresh database, and one Chromium. */
+export async function startDemo(): Promise<Demo> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: resolve('dist') });
+  const browser = await launchChromium();
+  return {
+    url: server.url,
+    browser,
+    async open(options = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+      if (options.session) {
+        // Entries as the app's preferences store keeps them in the browser.
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+        }, options.session);
+      }
+      const page = await context.newPage();
+      const debugLines: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'log') debugLines.push(message.text());
+      });
+      page.on('pageerror', (error) => debugLines.push(`pageerror: ${error.message}`));
+      return {
+        page,
+        context,
+        debugLines,
+        async screenshot(name) {
+          mkdirSync(SCREENS_DIR, { recursive: true });
+          await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+        },
+      };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The page on top of the stack: pages underneath stay mounted, so queries start here. */
+export function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** How many pages the app's navigation stack holds. */
+export function stackLength(page: Page): Promise<number> {
+  return page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
+}
+
+/** The system back action, as Android's back button delivers it. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,79 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import './app.css';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { textDirectionFor } from './app_shell';
+import { SplashScreen } from './modules_package/splash_screen';
+import type { Platform } from './platform';
+import { installStackBack } from './platform/back_button/stack_back';
+import { debugPrint } from './platform/debug';
+import { attachPageStack, type PageFactory } from './platform/navigation';
+import { openPreferences } from './platform/preferences/handle';
+import type { ScreenGuard } from './platform/screen_guard/types';
+import { setPref } from './session';
+import { ItemProviderHolder } from './store_holder';
+
+export { pref } from './session';
+
+/** The one named route; nothing in the app navigates by name, but the address bar can. */
+export const SUBJECT_ROUTE = '/subject';
+
+/** Asks for screenshots to be forbidden; nobody waits for the answer. */
+export function disableScreenshot(guard: ScreenGuard): void {
+  guard.forbidScreenshots().then(
+    (answer) => debugPrint(`Screenshot Off: ${answer === true}`),
+    // A refusal shows as "false"; a call that fails outright says nothing.
+    () => {},
+  );
+}
+
+// Stable references: an inline root would rebuild the whole stack on every render.
+const Home: PageFactory = () => <SplashScreen />;
+
+/** The route asked for in the address, e.g. "#/subject". */
+export function initialRoute(location: Pick<Location, 'hash'> = window.location): string {
+  return location.hash.replace(/^#/, '') || '/';
+}
+
+export function MyApp({ platform, root = Home }: { platform: Platform; root?: PageFactory }) {
+  useEffect(() => {
+    document.title = 'My App';
+    const uninstallBack = installStackBack(platform.backButton);
+    // The app starts left to right and adopts the device's language only when it changes.
+    document.documentElement.dir = 'ltr';
+    const stopListening = platform.locale.onChange(() => {
+      document.documentElement.dir = textDirectionFor(platform.locale.firstLanguage());
+    });
+    return () => {
+      uninstallBack();
+      stopListening();
+    };
+  }, [platform]);
+  return (
+    <IonApp>
+      <IonNav root={root} ref={attachPageStack} />
+    </IonApp>
+  );
+}
+
+async function rootFor(route: string): Promise<PageFactory> {
+  if (route !== SUBJECT_ROUTE) return Home;
+  const { SubjectsScreen } = await import('./modules_package/subjects_screen');
+  return () => <SubjectsScreen />;
+}
+
+/** Start-up: platform, screen guard (not awaited), preferences (awaited), store holder, root. */
+export async function main(platform: Platform, container: HTMLElement, route = '/'): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  disableScreenshot(platform.screenGuard);
+  setPref(await openPreferences(platform.preferences));
+  const root = await rootFor(route);
+  createRoot(container).render(
+    <ItemProviderHolder>
+      <MyApp platform={platform} root={root} />
+    </ItemProviderHolder>,
+  );
+}

@@ -1,0 +1,45 @@
+import { pageStack } from '../platform/navigation';
+import { BRAND_RED, buttonComponent, textComponent } from '../shared_package/components/components';
+import { Login } from './login';
+import { WelcomePage } from './welcome_page';
+import {
+  TRACK_LITERARY,
+  TRACK_NINTH,
+  TRACK_SCIENTIFIC,
+  WELCOME_PICTURE_4,
+  WELCOME_TEXT_4,
+  WELCOME_TITLE_4,
+} from './welcome_texts';
+
+const WHITE = 0xffffffff;
+const login = () => <Login />;
+
+function trackButton(label: string, action: () => void) {
+  return buttonComponent(
+    textComponent(label, 1, 14, { textColor: WHITE, textAlign: 'center' }),
+    BRAND_RED,
+    action,
+    40,
+    110,
+    { buttonRadius: 30 },
+  );
+}
+
+/** The last welcome page: every study track leads to the same login screen. */
+export function AchievementsStoriesScreen() {
+  return (
+    <WelcomePage
+      index={3}
+      title={WELCOME_TITLE_4}
+      picture={WELCOME_PICTURE_4}
+      paragraph={WELCOME_TEXT_4}
+      footer={
+        <div className="welcome-tracks">
+          {trackButton(TRACK_NINTH, () => void pageStack.replace(login))}
+          {trackButton(TRACK_LITERARY, () => void pageStack.push(login))}
+          {trackButton(TRACK_SCIENTIFIC, () => void pageStack.push(login))}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { webBackButton } from './back_button/web';
+import type { BackButton } from './back_button/types';
+import { webDeviceLocale } from './locale/web';
+import type { DeviceLocale } from './locale/types';
+import type { PreferencesStorage } from './preferences/types';
+import { webPreferencesStorage } from './preferences/web';
+import type { ScreenGuard } from './screen_guard/types';
+import { webScreenGuard } from './screen_guard/web';
+
+/** Every device facility the app uses, picked once at start-up. */
+export interface Platform {
+  preferences: PreferencesStorage;
+  screenGuard: ScreenGuard;
+  backButton: BackButton;
+  locale: DeviceLocale;
+}
+
+/** Native facilities load only on the device, so the browser build stays small. */
+export async function pickPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const [{ nativePreferencesStorage }, { nativeScreenGuard }, { nativeBackButton }] = await Promise.all([
+      import('./preferences/native'),
+      import('./screen_guard/native'),
+      import('./back_button/native'),
+    ]);
+    return {
+      preferences: nativePreferencesStorage,
+      screenGuard: nativeScreenGuard,
+      backButton: nativeBackButton,
+      locale: webDeviceLocale,
+    };
+  }
+  return {
+    preferences: webPreferencesStorage(),
+    screenGuard: webScreenGuard,
+    backButton: webBackButton,
+    locale: webDeviceLocale,
+  };
+}

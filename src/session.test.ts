@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakePreferencesStorage } from './platform/preferences/fake';
+import { openPreferences } from './platform/preferences/handle';
+import { pref, sessionText, setPref, storedText, writeSession } from './session';
+
+describe('text form of session values', () => {
+  it.each([
+    [17, '17'],
+    [0, '0'],
+    [-3, '-3'],
+    ['17', '17'],
+    ['', ''],
+    ['أحمد', 'أحمد'],
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [undefined, 'null'],
+  ])('%j is stored as %j', (value, text) => {
+    expect(sessionText(value)).toBe(text);
+  });
+});
+
+describe('session store', () => {
+  let storage: ReturnType<typeof fakePreferencesStorage>;
+  beforeEach(async () => {
+    storage = fakePreferencesStorage({ other: 'kept until logout' });
+    setPref(await openPreferences(storage));
+  });
+
+  it('writes the four keys in order from a login result, a missing field as "null"', async () => {
+    const order: string[] = [];
+    const write = storage.write;
+    storage.write = async (key, value) => {
+      order.push(key);
+      await write(key, value);
+    };
+    writeSession({ id: 17, class_id: '3', name: 'طالب' });
+    await pref.settled();
+    expect(order).toEqual(['id_user', 'idClass', 'user_full_name', 'user_type']);
+    expect([pref.getString('id_user'), pref.getString('idClass'), pref.getString('user_full_name')]).toEqual([
+      '17',
+      '3',
+      'null',
+    ]);
+    expect(storage.saved.get('user_type')).toBe('طالب');
+  });
+
+  it('answers reads from memory before the device has stored the write', async () => {
+    storage.hold();
+    pref.setString('id_user', '5');
+    expect(pref.getString('id_user')).toBe('5');
+    expect(storage.saved.has('id_user')).toBe(false);
+    storage.release();
+    await pref.settled();
+    expect(storage.saved.get('id_user')).toBe('5');
+  });
+
+  it('clear removes every entry at once, and a write before it never lands after it', async () => {
+    storage.hold();
+    pref.setString('id_user', '5');
+    pref.clear();
+    expect(pref.getString('id_user')).toBeUndefined();
+    expect(pref.getString('other')).toBeUndefined();
+    expect(storedText('user_full_name')).toBe('null');
+    storage.release();
+    await pref.settled();
+    expect([...storage.saved.keys()]).toEqual([]);
+  });
+
+  it('loads the stored entries once when opened', async () => {
+    const reopened = await openPreferences(fakePreferencesStorage({ id_user: '' }));
+    expect(reopened.getString('id_user')).toBe('');
+    expect(storage.opened).toBe(1);
+  });
+});
