@@ -1,0 +1,30 @@
+import type { HttpClient, HttpReply } from './types';
+
+export interface FakePost {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** A client for tests: records every post and answers with what `answer` gives for it. */
+export function fakeHttpClient(answer: (post: FakePost) => HttpReply | Promise<HttpReply>) {
+  const posts: FakePost[] = [];
+  return {
+    posts,
+    async post(url, body, headers) {
+      const post = { url, body, headers: { ...headers } };
+      posts.push(post);
+      return answer(post);
+    },
+  } satisfies HttpClient & { posts: FakePost[] };
+}
+
+/** A reply whose body is `text` in UTF-8. */
+export function textReply(text: string, status = 200, contentType = 'application/json'): HttpReply {
+  return { status, contentType, body: new TextEncoder().encode(text) };
+}
+
+/** A reply whose body is `value` written as JSON. */
+export function jsonReply(value: unknown, status = 200): HttpReply {
+  return textReply(JSON.stringify(value), status);
+}

@@ -1,0 +1,196 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { recordDebugLines } from '../../platform/debug';
+import { Crud, encodeForm } from './crud';
+
+interface Received {
+  method: string | undefined;
+  path: string | undefined;
+  contentType: string | undefined;
+  body: Buffer;
+  socket: Socket;
+}
+
+type Reply = { status: number; contentType?: string; body: string | Uint8Array };
+
+/** A real HTTP server on 127.0.0.1 that records what reaches it and answers with `reply`. */
+let reply: Reply;
+const received: Received[] = [];
+let base = '';
+const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    received.push({
+      method: req.method,
+      path: req.url,
+      contentType: req.headers['content-type'],
+      body: Buffer.concat(chunks),
+      socket: req.socket,
+    });
+    const headers: Record<string, string> = {};
+    if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+    res.writeHead(reply.status, headers);
+    res.end(reply.body);
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let debug = recordDebugLines();
+afterEach(() => {
+  debug.restore();
+  debug = recordDebugLines();
+  received.length = 0;
+});
+
+const json = (value: unknown, contentType = 'application/json; charset=utf-8'): Reply => ({
+  status: 200,
+  contentType,
+  body: JSON.stringify(value),
+});
+
+describe('Crud.postRequest', () => {
+  it('posts the form and answers with the JSON unchanged, whatever its status says', async () => {
+    const envelope = { status: 'nope', result: [{ id: 1, name: 'أحمد' }] };
+    reply = json(envelope);
+    const url = `${base}/view/view_files.php`;
+
+    expect(await new Crud().postRequest(url, { subject_id: '7' })).toEqual(envelope);
+
+    expect(received.map((r) => [r.method, r.path, r.body.toString()])).toEqual([
+      ['POST', '/view/view_files.php', 'subject_id=7'],
+    ]);
+    expect(debug.lines).toEqual([url, 'Success: 200']);
+  });
+
+  it.each([404, 201, 204, 500])('turns status %i into a "failed" envelope', async (status) => {
+    reply = { status, contentType: 'application/json', body: status === 204 ? '' : '{"status":"success"}' };
+    const url = `${base}/x`;
+
+    expect(await new Crud().postRequest(url, {})).toEqual({ status: 'failed', message: `Error: ${status}` });
+    expect(debug.lines).toEqual([url, `Failed: ${status}`]);
+  });
+
+  it('turns a 200 reply that is not JSON into an "error" envelope', async () => {
+    reply = { status: 200, contentType: 'text/html', body: '<html><body>Fatal error</body></html>' };
+
+    const answer = (await new Crud().postRequest(`${base}/x`, {})) as { status: string; message: string };
+
+    expect(answer.status).toBe('error');
+    expect(answer.message).not.toBe('');
+    expect(debug.lines).toEqual([`${base}/x`, `Error Catch ${answer.message}`]);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+  ])('sends nothing when a form value is absent (%s)', async (_, absent) => {
+    reply = json({ status: 'success' });
+
+    const answer = await new Crud().postRequest(`${base}/x`, { subject_id: '7', user_id: absent });
+
+    expect(answer).toEqual({ status: 'error', message: expect.stringContaining('user_id') });
+    expect(received).toEqual([]);
+    expect(debug.lines[1]).toMatch(/^Error Catch .*user_id/);
+  });
+
+  it('turns a URL that does not parse into an "error" envelope', async () => {
+    expect(await new Crud().postRequest('not a url', {})).toMatchObject({ status: 'error' });
+    expect(debug.lines[0]).toBe('not a url');
+    expect(debug.lines[1]).toMatch(/^Error Catch /);
+  });
+
+  it('turns an unreachable server into an "error" envelope carrying the connection failure', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const answer = await new Crud().postRequest(`http://127.0.0.1:${port}/x`, {});
+
+    expect(answer).toEqual({ status: 'error', message: expect.stringContaining('ECONNREFUSED') });
+    expect(debug.lines[1]).toMatch(/^Error Catch .*ECONNREFUSED/);
+  });
+
+  it.each([
+    ['plain', { subject_id: '12', user_id: '3' }, 'subject_id=12&user_id=3'],
+    ['spaces', { 'user name': 'a b  c' }, 'user+name=a+b++c'],
+    ['Arabic', { username: 'أحمد' }, 'username=%D8%A3%D8%AD%D9%85%D8%AF'],
+    ['"&", "=" and "+"', { 'a&b': 'x=1&y+2' }, 'a%26b=x%3D1%26y%2B2'],
+    ['"*" escaped, "~" kept', { q: '*~-._' }, 'q=%2A~-._'],
+    ['"%", newline, emoji', { q: '50%\n😀' }, 'q=50%25%0A%F0%9F%98%80'],
+    ['empty value', { userpassword: '' }, 'userpassword='],
+    ['empty form', {}, ''],
+  ])('sends the form encoded (%s) with the form content type', async (_, form, body) => {
+    reply = json({ status: 'success' });
+
+    await new Crud().postRequest(`${base}/x`, form);
+
+    expect(received).toHaveLength(1);
+    expect(received[0]!.body.toString('latin1')).toBe(body);
+    expect(received[0]!.contentType).toBe('application/x-www-form-urlencoded; charset=utf-8');
+  });
+
+  const arabic = 'سلام';
+  const utf8 = (text: string) => Buffer.from(JSON.stringify({ status: 'success', result: text }), 'utf8');
+  const windows1256 = Buffer.concat([
+    Buffer.from('{"status":"success","result":"'),
+    Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]), // سلام in windows-1256
+    Buffer.from('"}'),
+  ]);
+  const latin1 = Buffer.from('{"status":"success","result":"caf\xe9"}', 'latin1');
+  it.each([
+    ['utf-8 named', 'application/json; charset=utf-8', utf8(arabic), arabic],
+    ['quoted, upper case', 'application/json; Charset="UTF-8"', utf8(arabic), arabic],
+    ['none named: JSON is UTF-8', 'application/json', utf8(arabic), arabic],
+    ['none and not JSON', 'text/html', utf8(arabic), arabic],
+    ['no content type', undefined, utf8(arabic), arabic],
+    ['unknown charset', 'application/json; charset=x-klingon', utf8(arabic), arabic],
+    ['windows-1256 named', 'application/json; charset=windows-1256', windows1256, arabic],
+    ['iso-8859-1 named', 'text/html; charset=iso-8859-1', latin1, 'café'],
+  ])('reads the reply in its character set (%s)', async (_, contentType, body, text) => {
+    reply = { status: 200, contentType, body };
+
+    expect(await new Crud().postRequest(`${base}/x`, {})).toEqual({ status: 'success', result: text });
+  });
+
+  it.each([
+    ['utf-8 named', 'application/json; charset=utf-8'],
+    ['none named', 'application/json'],
+  ])('refuses bytes that are not valid UTF-8 (%s)', async (_, contentType) => {
+    reply = { status: 200, contentType, body: latin1 };
+
+    expect(await new Crud().postRequest(`${base}/x`, {})).toMatchObject({ status: 'error' });
+    expect(debug.lines[1]).toMatch(/^Error Catch /);
+  });
+
+  it('opens a connection of its own for every call, in turn or at once', async () => {
+    reply = json({ status: 'success' });
+    const crud = new Crud();
+
+    await crud.postRequest(`${base}/a`, {});
+    await crud.postRequest(`${base}/b`, {});
+    await Promise.all([crud.postRequest(`${base}/c`, {}), new Crud().postRequest(`${base}/d`, {})]);
+
+    expect(received).toHaveLength(4);
+    expect(new Set(received.map((r) => r.socket)).size).toBe(4);
+  });
+});
+
+describe('encodeForm', () => {
+  it('keeps only letters, digits and "-._~" of printable ASCII', () => {
+    const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+    expect(encodeForm({ k: printable })).toBe(
+      'k=+%21%22%23%24%25%26%27%28%29%2A%2B%2C-.%2F0123456789%3A%3B%3C%3D%3E%3F%40' +
+        'ABCDEFGHIJKLMNOPQRSTUVWXYZ%5B%5C%5D%5E_%60abcdefghijklmnopqrstuvwxyz%7B%7C%7D~',
+    );
+  });
+});

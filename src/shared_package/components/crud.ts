@@ -1,0 +1,115 @@
+import { debugPrint } from '../../platform/debug';
+import { httpClient } from '../../platform/http';
+
+/** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
+export type FormFields = Readonly<Record<string, string | undefined | null>>;
+
+/** The envelopes that postRequest makes itself; every other answer is the server's own JSON. */
+export type FailureEnvelope = { status: 'failed'; message: string } | { status: 'error'; message: string };
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+const HEX_DIGITS = '0123456789ABCDEF';
+const encoder = new TextEncoder();
+
+/**
+ * The HTML form encoding: UTF-8 bytes, with ASCII letters, digits and "-", ".", "_", "~" kept,
+ * a space as "+", every other byte as "%XX". Not URLSearchParams, which keeps "*" and escapes "~".
+ */
+export function encodeFormComponent(text: string): string {
+  let out = '';
+  for (const byte of encoder.encode(text)) {
+    if (
+      (byte >= 0x30 && byte <= 0x39) || // 0-9
+      (byte >= 0x41 && byte <= 0x5a) || // A-Z
+      (byte >= 0x61 && byte <= 0x7a) || // a-z
+      byte === 0x2d || // -
+      byte === 0x2e || // .
+      byte === 0x5f || // _
+      byte === 0x7e // ~
+    ) {
+      out += String.fromCharCode(byte);
+    } else if (byte === 0x20) {
+      out += '+';
+    } else {
+      out += `%${HEX_DIGITS[byte >> 4]}${HEX_DIGITS[byte & 0x0f]}`;
+    }
+  }
+  return out;
+}
+
+/** name=value pairs joined by "&"; an absent value is an error, so such a form is never sent. */
+export function encodeForm(data: FormFields): string {
+  return Object.entries(data)
+    .map(([name, value]) => {
+      if (value === undefined || value === null) throw new Error(`The form value "${name}" is absent`);
+      return `${encodeFormComponent(name)}=${encodeFormComponent(value)}`;
+    })
+    .join('&');
+}
+
+/**
+ * The reply's text. JSON is UTF-8 by definition, so a reply that names no character set, or one
+ * the platform does not know, is read as UTF-8; a named one is honoured. Bytes that are not valid
+ * in that character set are an error, not replacement characters.
+ */
+function decodeReply(body: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  let decoder: TextDecoder | undefined;
+  if (charset !== undefined) {
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      decoder = undefined; // an unknown label
+    }
+  }
+  return (decoder ?? new TextDecoder('utf-8', { fatal: true })).decode(body);
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  for (const parameter of (contentType ?? '').split(';').slice(1)) {
+    const at = parameter.indexOf('=');
+    if (at < 0 || parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(at + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // fetch says only "fetch failed"; the reason (ECONNREFUSED, …) is its cause.
+  const cause = error.cause instanceof Error ? error.cause.message : undefined;
+  return cause && !error.message.includes(cause) ? `${error.message}: ${cause}` : error.message;
+}
+
+/** The one way to the backend. Its instances hold nothing and are interchangeable. */
+export class Crud {
+  /**
+   * POSTs the form to the endpoint and answers with the reply's JSON, whatever its shape. Never
+   * rejects: a reply other than 200 gives {status: "failed"}, and everything else that goes wrong
+   * (the URL, an absent form value, the connection, the body's text or JSON) gives {status: "error"}.
+   */
+  async postRequest(url: string, data: FormFields): Promise<unknown> {
+    debugPrint(url);
+    try {
+      const target = new URL(url);
+      const body = encodeForm(data);
+      const reply = await httpClient().post(target.href, body, { 'Content-Type': FORM_CONTENT_TYPE });
+      if (reply.status !== 200) {
+        debugPrint(`Failed: ${reply.status}`);
+        return { status: 'failed', message: `Error: ${reply.status}` } satisfies FailureEnvelope;
+      }
+      const parsed: unknown = JSON.parse(decodeReply(reply.body, reply.contentType));
+      debugPrint(`Success: ${reply.status}`);
+      return parsed;
+    } catch (error) {
+      const text = failureText(error);
+      debugPrint(`Error Catch ${text}`);
+      return { status: 'error', message: text } satisfies FailureEnvelope;
+    }
+  }
+}
