@@ -1,0 +1,129 @@
+import type { Queries } from './db';
+import { verifyPassword } from './password';
+
+export type Envelope = { status: 'success'; result: unknown } | { status: 'failure'; message: string };
+
+export type Form = ReadonlyMap<string, string>;
+type Handler = (form: Form) => Envelope | Promise<Envelope>;
+
+const success = (result: unknown): Envelope => ({ status: 'success', result });
+const failure = (message: string): Envelope => ({ status: 'failure', message });
+
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A required text field: absent or empty counts as missing. */
+function text(form: Form, name: string): string | null {
+  const value = form.get(name);
+  return value === undefined || value === '' ? null : value;
+}
+
+/** A required id: plain decimal digits within SQLite's integer range, read as a bigint. */
+function id(form: Form, name: string): bigint | null {
+  const value = form.get(name);
+  if (value === undefined || !/^[0-9]{1,19}$/.test(value)) return null;
+  const n = BigInt(value);
+  return n <= INT64_MAX ? n : null;
+}
+
+function ids<const N extends string>(form: Form, names: readonly N[]): Record<N, bigint> | Envelope {
+  const out = {} as Record<N, bigint>;
+  for (const name of names) {
+    const value = id(form, name);
+    if (value === null) return failure(`${name} must be a decimal integer`);
+    out[name] = value;
+  }
+  return out;
+}
+
+const isEnvelope = (value: object): value is Envelope => 'status' in value;
+
+export interface ApiContext {
+  queries: Queries;
+  /** The absolute address of a stored PDF file on this server. */
+  fileUrl: (file: string) => string;
+  /** Checked against when the user name is unknown, so both refusals take the same time. */
+  decoyHash: string;
+}
+
+/** The app's endpoints, by their path under /myupload/app. */
+export function createApi({ queries, fileUrl, decoyHash }: ApiContext): ReadonlyMap<string, Handler> {
+  return new Map<string, Handler>([
+    [
+      '/auth/login.php',
+      async (form) => {
+        const userName = text(form, 'username');
+        const password = text(form, 'userpassword');
+        if (userName === null || password === null) return failure('username and userpassword are required');
+        const user = queries.userForLogin(userName);
+        const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        if (!user || !matches) return failure('wrong user name or password');
+        return success({ id: user.id, class_id: user.class_id, full_name: user.full_name, name: user.name });
+      },
+    ],
+    [
+      '/subjects/view_subject_by_class_id.php',
+      (form) => {
+        const args = ids(form, ['classid']);
+        if (isEnvelope(args)) return args;
+        const rows = queries.subjectsOfClass(args.classid);
+        return rows.length > 0 ? success(rows) : failure('no subjects for this class yet');
+      },
+    ],
+    [
+      '/view/view_lesson.php',
+      (form) => {
+        const args = ids(form, ['subject_id', 'user_id']);
+        if (isEnvelope(args)) return args;
+        if (!queries.userExists(args.user_id)) return failure('no such student');
+        if (!queries.subjectOfStudent(args.subject_id, args.user_id)) return failure('subject not available');
+        const rows = queries.lessonsForStudent(args.subject_id, args.user_id);
+        return rows.length > 0 ? success(rows) : failure('no lessons for this subject yet');
+      },
+    ],
+    [
+      '/view/view_files.php',
+      (form) => {
+        const args = ids(form, ['subject_id']);
+        if (isEnvelope(args)) return args;
+        const rows = queries.filesOfSubject(args.subject_id).map((row) => ({
+          file_link: fileUrl(row.file),
+          file_name: row.file_name,
+          file: row.file,
+          file_image: row.file_image,
+        }));
+        return rows.length > 0 ? success(rows) : failure('no files for this subject yet');
+      },
+    ],
+    [
+      '/view/get_lastest_posts.php',
+      (form) => {
+        const args = ids(form, ['type_id']);
+        if (isEnvelope(args)) return args;
+        const rows = queries.postsOfType(args.type_id);
+        return rows.length > 0 ? success(rows) : failure('no posts of this type yet');
+      },
+    ],
+    [
+      '/view/get_posts_type.php',
+      () => {
+        const rows = queries.postTypes();
+        return rows.length > 0 ? success(rows) : failure('no post types yet');
+      },
+    ],
+    [
+      '/view/update_lesson_lock.php',
+      (form) => {
+        const args = ids(form, ['user_id', 'subject_id', 'lesson_id']);
+        if (isEnvelope(args)) return args;
+        const outcome = queries.finishLesson(args.user_id, args.subject_id, args.lesson_id);
+        if (!outcome.ok) return failure(outcome.reason);
+        return success([
+          {
+            lesson_id: outcome.lessonId.toString(),
+            opened_lesson_id: outcome.openedLessonId === null ? null : outcome.openedLessonId.toString(),
+          },
+        ]);
+      },
+    ],
+  ]);
+}

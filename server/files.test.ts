@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './app';
+
+let server: RunningServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'school-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1);');
+  writeFileSync(join(appDir, '.env'), 'SECRET=1');
+  server = await startServer({ port: 0, dbPath: ':memory:', appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A GET with the path sent byte for byte: fetch would resolve "." and ".." before sending. */
+function rawGet(path: string): Promise<{ status: number; type: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: res.headers['content-type'], body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const picturesInUse = (): string[] =>
+  server.db
+    .prepare(
+      `SELECT subject_img FROM subjects UNION SELECT lesson_img FROM lessons
+       UNION SELECT file_image FROM files UNION SELECT post_img FROM posts`,
+    )
+    .pluck()
+    .all() as string[];
+
+describe('pictures', () => {
+  it('serves every picture the database names, under its exact name', async () => {
+    const names = picturesInUse();
+    expect(names).toContain('Atom Lab+1 ذرة.PNG');
+    for (const name of names) {
+      // The way a browser sends an <img src> built from the name: "+" stays, the rest is escaped.
+      const res = await fetch(`${server.origin}/myupload/dashboard/images/${encodeURI(name)}`);
+      expect(res.status, name).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const png = Buffer.from(await res.arrayBuffer());
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect(png.length).toBeLessThan(60 * 1024);
+    }
+  });
+
+  it('does not read "+" in a path as a space', async () => {
+    const res = await fetch(
+      `${server.origin}/myupload/dashboard/images/Atom%20Lab%201%20%D8%B0%D8%B1%D8%A9.PNG`,
+    );
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    '/myupload/dashboard/images/../../app.ts',
+    '/myupload/dashboard/images/..%2F..%2Fapp.ts',
+    '/myupload/dashboard/images/..%2f..%2fapp.ts',
+    '/myupload/dashboard/images/%2e%2e/%2e%2e/app.ts',
+    '/myupload/dashboard/images/..%5C..%5Capp.ts',
+    '/myupload/dashboard/images/..\\..\\app.ts',
+    '/myupload/dashboard/images/math.png%00.txt',
+    '/myupload/dashboard/images/sub/math.png',
+    '/myupload/dashboard/images/',
+    '/myupload/dashboard/images/%E0%A4%A',
+    '/myupload/dashboard/files/../../app.ts',
+    '/myupload/dashboard/files/..%2Fdb.ts',
+  ])('refuses %s', async (path) => {
+    const res = await rawGet(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain('import');
+  });
+});
+
+describe('PDF files', () => {
+  it('serves each listed file as a PDF, one of them big enough to show progress', async () => {
+    const links = server.db.prepare('SELECT file FROM files').pluck().all() as string[];
+    const sizes: number[] = [];
+    for (const file of links) {
+      const res = await fetch(`${server.origin}/myupload/dashboard/files/${file}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/pdf');
+      const pdf = Buffer.from(await res.arrayBuffer());
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(Number(res.headers.get('content-length'))).toBe(pdf.length);
+      sizes.push(pdf.length);
+    }
+    expect(Math.max(...sizes)).toBeGreaterThan(2_000_000);
+  });
+
+  it('answers 404 for a file that is not listed', async () => {
+    expect((await fetch(`${server.origin}/myupload/dashboard/files/nothing.pdf`)).status).toBe(404);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/index.html?v=1', 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/assets/main.js', 'text/javascript; charset=utf-8', 'console.log'],
+  ])('serves %s', async (path, type, content) => {
+    const res = await fetch(`${server.origin}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toContain(content);
+  });
+
+  it.each([
+    '/../server/app.ts',
+    '/assets/../../app.ts',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets%2F..%2F..%2Fapp.ts',
+    '/.env',
+    '/assets//main.js',
+    '/index.html%00',
+  ])('refuses %s', async (path) => {
+    const res = await rawGet(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toMatch(/import|SECRET|root:/);
+  });
+
+  it('answers 405 to a POST outside the endpoints', async () => {
+    expect((await fetch(`${server.origin}/index.html`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('settings', () => {
+  it('hints at the build when the app is missing, and links files under the public origin', async () => {
+    const other = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      appDir: join(appDir, 'missing'),
+      publicOrigin: 'https://school.example/',
+    });
+    try {
+      const home = await fetch(other.url);
+      expect(home.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await home.text()).toContain('npm run build');
+      const reply = await fetch(`${other.url}myupload/app/view/view_files.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'subject_id=13',
+      });
+      const { result } = (await reply.json()) as { result: { file_link: string }[] };
+      expect(result[0]!.file_link).toBe('https://school.example/myupload/dashboard/files/physics-01.pdf');
+    } finally {
+      await other.close();
+    }
+  });
+});
