@@ -24,7 +24,7 @@ export interface AppPage {
 
 /** The built app served by the demo school server on a fresh database, and one Chromium. */
 export async function startDemo(): Promise<Demo> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: resolve('dist') });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: resolve('dist'), log: () => {} });
   const browser = await launchChromium();
   return {
     url: server.url,

@@ -1,4 +1,5 @@
 import type { PreferencesHandle } from './platform/preferences/types';
+import { textForm } from './shared_package/components/json_values';
 
 /** The keys under which the logged-in student's session is stored. */
 export const SessionKeys = {
@@ -19,12 +20,7 @@ export function setPref(handle: PreferencesHandle): void {
  * The stored text form of a value from the backend: a missing or null value is
  * "null", numbers give their numeral, booleans "true"/"false", texts stay as they are.
  */
-export function sessionText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
+export const sessionText = textForm;
 
 /** The text form of what a key holds; an absent key reads as "null". */
 export function storedText(key: string): string {

@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const TITLES = ['الإنجازات', 'دروس عن بعد', 'قصة نجاح', 'التعلم مع تُلسين'];
+const BLACK = 'rgb(0, 0, 0)';
+const RED = 'rgb(213, 0, 0)';
+
+async function expectTitle(page: Page, title: string) {
+  await topPage(page).getByText(title, { exact: true }).waitFor({ state: 'visible' });
+  // The transition has settled once the page underneath is hidden.
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+/** The slogan row's pieces from left to right, with their colours. */
+function sloganPieces(page: Page) {
+  return page.evaluate(() => {
+    const row = document.querySelector('.splash-slogan')!;
+    return [...row.children].map((child) => {
+      const box = child.getBoundingClientRect();
+      const texts = [...child.querySelectorAll('*')].filter((e) => e.children.length === 0 && e.textContent);
+      const colour = getComputedStyle(texts[0] ?? child).color;
+      return { text: child.textContent ?? '', left: box.left, width: box.width, colour };
+    });
+  });
+}
+
+describe('first start on a new device', () => {
+  it('shows the splash for three seconds, then walks the welcome pages to the login screen', async () => {
+    const app = await demo.open();
+    const { page } = app;
+    const started = Date.now();
+    await page.goto(demo.url);
+
+    const logo = topPage(page).locator('img[src$="assets/images/splash.png"]');
+    await logo.waitFor({ state: 'visible' });
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.clientWidth, img.clientHeight])).toEqual([200, 200]);
+    const pieces = await sloganPieces(page);
+    expect(pieces.map((p) => p.text)).toEqual(['الغد', '', 'ثمرةُ', '....', 'اليوم', '', 'تُلسين']);
+    expect(pieces.map((p) => p.colour).filter((_, i) => i !== 1 && i !== 5)).toEqual([BLACK, RED, BLACK, BLACK, RED]);
+    expect([pieces[1]!.width, pieces[5]!.width]).toEqual([3, 3]);
+    for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.left).toBeGreaterThan(pieces[i - 1]!.left);
+    await app.screenshot('01-splash');
+
+    await expectTitle(page, TITLES[0]!);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    expect(app.debugLines).toContain('null');
+    expect(app.debugLines).toContain('Screenshot Off: false');
+    expect(await stackLength(page)).toBe(1);
+    expect(await topPage(page).getByRole('button', { name: 'رجوع' }).count()).toBe(0);
+    await app.screenshot('02-welcome-1');
+
+    // Forward through the pages; each shows its own dot filled.
+    for (let i = 1; i < 4; i++) {
+      await topPage(page).getByRole('button', { name: 'التالي' }).click();
+      await expectTitle(page, TITLES[i]!);
+      expect(await stackLength(page)).toBe(i + 1);
+      await app.screenshot(`0${i + 2}-welcome-${i + 1}`);
+    }
+    expect(await topPage(page).getByRole('button', { name: 'التالي' }).count()).toBe(0);
+
+    // Back arrow, then forward again.
+    await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+    await expectTitle(page, TITLES[2]!);
+    await topPage(page).getByRole('button', { name: 'التالي' }).click();
+    await expectTitle(page, TITLES[3]!);
+
+    // Middle and right buttons push the login screen over page four.
+    for (const track of [' البكالوريا الأدبي', ' البكالوريا العلمي']) {
+      await topPage(page).getByRole('button', { name: track.trim() }).click();
+      await expectTitle(page, ':اسم المستخدم');
+      expect(await stackLength(page)).toBe(5);
+      await systemBack(page);
+      await expectTitle(page, TITLES[3]!);
+      expect(await stackLength(page)).toBe(4);
+    }
+
+    // The left button replaces page four: back from the login screen shows page three.
+    await topPage(page).getByRole('button', { name: 'التاسع' }).click();
+    await expectTitle(page, ':اسم المستخدم');
+    expect(await stackLength(page)).toBe(4);
+    await app.screenshot('07-login');
+    await systemBack(page);
+    await expectTitle(page, TITLES[2]!);
+    expect(await stackLength(page)).toBe(3);
+
+    // The system back action walks back to the first page and stops there.
+    await systemBack(page);
+    await expectTitle(page, TITLES[1]!);
+    await systemBack(page);
+    await expectTitle(page, TITLES[0]!);
+    await systemBack(page);
+    await page.waitForTimeout(300);
+    expect(await stackLength(page)).toBe(1);
+    expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a stored user id leads from the splash to the subjects screen, alone on the stack', async () => {
+    const app = await demo.open({ session: { id_user: '' } });
+    await app.page.goto(demo.url);
+    await topPage(app.page).getByText('SubjectsScreen').waitFor({ state: 'visible', timeout: 6000 });
+    expect(await stackLength(app.page)).toBe(1);
+    expect(app.debugLines).toContain('');
+    await app.context.close();
+  });
+});

@@ -1,0 +1,113 @@
+import './login.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { debugPrint } from '../platform/debug';
+import { pageStack } from '../platform/navigation';
+import { SessionKeys, storedText, writeSession } from '../session';
+import {
+  BRAND_RED,
+  buttonComponent,
+  ERROR_RED,
+  iconButtonComponent,
+  KIT_GREY,
+  KitForm,
+  pictureComponent,
+  showMessageDialog,
+  textComponent,
+  textFormFieldComponent,
+  useFormKey,
+  useTextController,
+  type Validator,
+  WHITE,
+} from '../shared_package/components/components';
+import { Crud } from '../shared_package/components/crud';
+import { envelopeObject, isJsonObject } from '../shared_package/components/json_values';
+import { linkLogin } from '../shared_package/components/link_page';
+import { SubjectsScreen } from './subjects_screen';
+
+const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
+const passwordRequired: Validator = (text) => (text ? null : 'كلمة المرور لايمكن أن تكون فارغة');
+
+// One request helper for every login, on any instance of the screen.
+let loginCrud: Crud | undefined;
+
+/**
+ * Sends the credentials exactly as typed and acts on the answer. `isOpen` tells whether the
+ * screen is still there; a reply that comes after it has gone is dropped.
+ */
+export async function login(userName: string, password: string, screen: { isOpen(): boolean; leave(): void }) {
+  loginCrud ??= new Crud();
+  const response = envelopeObject(
+    await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password }),
+  );
+  if (!screen.isOpen()) return;
+  if (response.status === 'success') {
+    const result = response.result;
+    if (!isJsonObject(result)) throw new TypeError('The login answer has no result object');
+    screen.leave();
+    writeSession(result);
+    void pageStack.pushAndClear(() => <SubjectsScreen />);
+    debugPrint(storedText(SessionKeys.fullName));
+    return;
+  }
+  showMessageDialog(null, 'تأكد من إسم المستخدم وكلمة المرور', 'موافق', '', 'error', ERROR_RED);
+}
+
+export function Login() {
+  const formKey = useFormKey();
+  const userName = useTextController();
+  const password = useTextController();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const screen = {
+    isOpen: () => open.current,
+    leave: () => {
+      open.current = false;
+    },
+  };
+  const onLoginPressed = () => {
+    if (!formKey.validate()) return;
+    void login(userName.text, password.text, screen);
+  };
+
+  return (
+    <IonPage className="login-screen">
+      <IonContent>
+        <div className="login-header">{pictureComponent('assets/images/login.png', 280, 280)}</div>
+        <KitForm formKey={formKey} className="login-form">
+          <div className="login-title">{textComponent('تسجيل الدخول', 1, 22, { textBold: 700, textColor: BRAND_RED })}</div>
+          <div style={{ height: 22 }} />
+          {textComponent(':اسم المستخدم', 1, 18, { textBold: 500 })}
+          <div style={{ height: 5 }} />
+          {textFormFieldComponent(personOutline, userName, userNameRequired, { label: 'اسم المستخدم' })}
+          <div style={{ height: 20 }} />
+          {textComponent(':كلمة المرور', 1, 18, { textBold: 500 })}
+          <div style={{ height: 5 }} />
+          {textFormFieldComponent(lockClosedOutline, password, passwordRequired, {
+            label: 'كلمة المرور',
+            textObscure: passwordHidden,
+            suffixIcon: iconButtonComponent(
+              passwordHidden ? eyeOffOutline : eyeOutline,
+              KIT_GREY,
+              () => setPasswordHidden(!passwordHidden),
+              24,
+              { label: passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور' },
+            ),
+          })}
+          <div style={{ height: 50 }} />
+          <div className="login-button-frame">
+            {buttonComponent(textComponent('تسجيل الدخول', 1, 18, { textColor: WHITE }), BRAND_RED, onLoginPressed, 50, 220)}
+          </div>
+        </KitForm>
+      </IonContent>
+    </IonPage>
+  );
+}

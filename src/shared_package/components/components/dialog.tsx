@@ -1,0 +1,296 @@
+import { IonRippleEffect } from '@ionic/react';
+import {
+  type KeyboardEvent,
+  type ReactElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import { type Argb, argbToCss, DIALOG_DIM, ERROR_RED, SUCCESS_GREEN, WARNING_ORANGE } from './colors';
+
+/** Chooses the header badge: a symbol per type, or no badge at all. */
+export type DialogType = 'success' | 'error' | 'warning' | 'noHeader';
+
+/** Entrance: slide in from the right (default) or grow into place, both with a fade. */
+export type AnimType = 'slide' | 'scale';
+
+export interface MessageDialogOptions {
+  /** Default 'slide'. */
+  animType?: AnimType;
+  /** Runs after the dialog has started closing because its button was pressed. */
+  onPressed?: () => void;
+  /** Runs once when the dialog closes, whichever way. */
+  onClose?: () => void;
+}
+
+/** Ionic's priority for overlays; the page stack's back handler sits far below (about 10). */
+export const DIALOG_BACK_PRIORITY = 100;
+
+/** How long the dialog takes to fade out before it leaves the page. */
+const LEAVE_MS = 150;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
+}
+
+const openDialogs = new Set<() => void>();
+
+/**
+ * Shows one modal alert and returns at once; nobody waits for it. `context` is the calling
+ * screen, accepted for the callers' sake: the dialog always goes on top of everything, in a
+ * layer of its own at the end of document.body.
+ *
+ * It closes at most once, by its button (then `onPressed` runs), by a tap on the dimmed area,
+ * or by the system back action, which it takes before the page stack so nothing beneath is
+ * popped. Later close requests are ignored.
+ */
+export function showMessageDialog(
+  context: unknown,
+  title: string,
+  buttonCaption: string,
+  description: string,
+  type: DialogType,
+  buttonColour: Argb,
+  { animType = 'slide', onPressed, onClose }: MessageDialogOptions = {},
+): void {
+  void context;
+  if (typeof document === 'undefined') return;
+
+  const host = document.createElement('div');
+  host.className = 'kit-dialog-host';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  let closed = false;
+
+  // Focus goes back where it was, except into a text field, which would bring the keyboard up.
+  const restoreFocus = () => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && !host.contains(active)) return;
+    if (previousFocus?.isConnected && !previousFocus.matches('input, textarea, [contenteditable]')) {
+      previousFocus.focus({ preventScroll: true });
+    } else if (active instanceof HTMLElement && host.contains(active)) {
+      active.blur();
+    }
+  };
+
+  const onBackButton = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(DIALOG_BACK_PRIORITY, () => {
+      close();
+    });
+  };
+
+  const render = (leaving: boolean) => {
+    root.render(
+      <MessageDialog
+        title={title}
+        buttonCaption={buttonCaption}
+        description={description}
+        type={type}
+        buttonColour={buttonColour}
+        animType={animType}
+        leaving={leaving}
+        onButton={() => {
+          if (closed) return;
+          close();
+          onPressed?.();
+        }}
+        onDismiss={close}
+      />,
+    );
+  };
+
+  function close() {
+    if (closed) return;
+    closed = true;
+    openDialogs.delete(close);
+    document.removeEventListener('ionBackButton', onBackButton);
+    // From here on the dialog is gone for the user and for assistive technology; it only
+    // fades out before leaving the page.
+    render(true);
+    restoreFocus();
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+    }, LEAVE_MS);
+    onClose?.();
+  }
+
+  openDialogs.add(close);
+  document.addEventListener('ionBackButton', onBackButton);
+  render(false);
+}
+
+/** Closes every open alert dialog (e.g. when the screens are torn down). */
+export function closeAllMessageDialogs(): void {
+  for (const close of [...openDialogs]) close();
+}
+
+const BADGE_COLOURS: Record<Exclude<DialogType, 'noHeader'>, Argb> = {
+  success: SUCCESS_GREEN,
+  error: ERROR_RED,
+  warning: WARNING_ORANGE,
+};
+
+function BadgeSymbol({ type }: { type: Exclude<DialogType, 'noHeader'> }) {
+  // Drawn in a 48×48 box; the check and the cross draw themselves stroke by stroke, the
+  // exclamation mark swings, each over and over.
+  switch (type) {
+    case 'success':
+      return (
+        <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true" className="kit-badge-svg">
+          <path className="kit-badge-stroke kit-badge-check" d="M12 25 L21 34 L37 16" pathLength={1} />
+        </svg>
+      );
+    case 'error':
+      return (
+        <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true" className="kit-badge-svg">
+          <path className="kit-badge-stroke kit-badge-cross-1" d="M15 15 L33 33" pathLength={1} />
+          <path className="kit-badge-stroke kit-badge-cross-2" d="M33 15 L15 33" pathLength={1} />
+        </svg>
+      );
+    case 'warning':
+      return (
+        <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true" className="kit-badge-svg">
+          <g className="kit-badge-swing">
+            <path className="kit-badge-stroke-still" d="M24 10 L24 28" />
+            <circle cx="24" cy="37" r="3.2" fill="#fff" />
+          </g>
+        </svg>
+      );
+  }
+}
+
+interface MessageDialogProps {
+  title: string;
+  buttonCaption: string;
+  description: string;
+  type: DialogType;
+  buttonColour: Argb;
+  animType: AnimType;
+  leaving: boolean;
+  onButton: () => void;
+  onDismiss: () => void;
+}
+
+/** The part of the window not covered by the on-screen keyboard. */
+function useVisualViewportBox(): { top: number; height: number } | null {
+  const read = () => {
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    return viewport ? { top: viewport.offsetTop, height: viewport.height } : null;
+  };
+  const [box, setBox] = useState(read);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setBox({ top: viewport.offsetTop, height: viewport.height });
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    update();
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return box;
+}
+
+function MessageDialog({
+  title,
+  buttonCaption,
+  description,
+  type,
+  buttonColour,
+  animType,
+  leaving,
+  onButton,
+  onDismiss,
+}: MessageDialogProps): ReactElement {
+  const titleId = useId();
+  const descriptionId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const pressStartedInside = useRef(false);
+  const viewportBox = useVisualViewportBox();
+
+  useLayoutEffect(() => {
+    buttonRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      // Handled here so an overlay beneath does not take the same key.
+      event.stopPropagation();
+      event.preventDefault();
+      onDismiss();
+    } else if (event.key === 'Tab') {
+      // The button is the one focusable thing: keep focus inside the modal.
+      event.preventDefault();
+      buttonRef.current?.focus();
+    }
+  };
+
+  const hasHeader = type !== 'noHeader';
+  return (
+    <div
+      className={`kit-dialog-layer${leaving ? ' kit-dialog-leaving' : ''}`}
+      style={{ backgroundColor: argbToCss(DIALOG_DIM) }}
+      // While it fades out it still takes the taps (so they cannot reach the screen beneath)
+      // but it is no longer there for assistive technology.
+      aria-hidden={leaving ? true : undefined}
+      onClick={(event) => {
+        const inside = panelRef.current?.contains(event.target as Node) ?? false;
+        const startedInside = pressStartedInside.current;
+        pressStartedInside.current = false;
+        // A press that began on the card and slid off it is not a tap on the dimmed area.
+        if (!inside && !startedInside) onDismiss();
+      }}
+    >
+      <div
+        className="kit-dialog-stage"
+        style={viewportBox ? { top: `${viewportBox.top}px`, height: `${viewportBox.height}px` } : undefined}
+      >
+        <div
+          ref={panelRef}
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={descriptionId}
+          className={`kit-dialog-panel kit-dialog-enter-${animType}${hasHeader ? ' kit-dialog-with-header' : ''}`}
+          onPointerDown={() => {
+            pressStartedInside.current = true;
+          }}
+          onKeyDown={onKeyDown}
+        >
+          {hasHeader ? (
+            <div className="kit-dialog-badge" style={{ backgroundColor: argbToCss(BADGE_COLOURS[type]) }}>
+              <BadgeSymbol type={type} />
+            </div>
+          ) : null}
+          <div className="kit-dialog-card">
+            <div id={titleId} className="kit-dialog-title" style={{ fontSize: '16px' }}>
+              {title}
+            </div>
+            <div id={descriptionId} className="kit-dialog-description">
+              {description}
+            </div>
+            <button
+              ref={buttonRef}
+              type="button"
+              className="kit-dialog-button ion-activatable"
+              style={{ backgroundColor: argbToCss(buttonColour) }}
+              onClick={onButton}
+            >
+              {buttonCaption}
+              <IonRippleEffect />
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

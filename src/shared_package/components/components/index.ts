@@ -1,0 +1,41 @@
+/**
+ * The UI kit: free functions that return ready pieces of interface. They keep no state between
+ * calls; call them again on every render. Sizes are CSS pixels, colours ARGB numbers
+ * (0xFFD50000), icons are ionicons icons (`import { lockClosedOutline } from 'ionicons/icons'`).
+ *
+ * Texts keep the layout's direction (left to right) and are aligned right by default; only
+ * `paragraphComponent` is written right to left.
+ *
+ * A form with validation on demand (the login screen):
+ *
+ *   const formKey = useFormKey();
+ *   const userName = useTextController();      // TextController: `.text` to read or set
+ *   const password = useTextController();
+ *   const [hidden, setHidden] = useState(true);
+ *   ...
+ *   <KitForm formKey={formKey}>
+ *     {textFormFieldComponent(personOutline, userName, (t) => (t ? null : 'اسم المستخدم لايمكن أن يكون فارغ'))}
+ *     {textFormFieldComponent(lockClosedOutline, password, (t) => (t ? null : 'كلمة المرور لايمكن أن تكون فارغة'), {
+ *       textObscure: hidden,
+ *       suffixIcon: iconButtonComponent(hidden ? eyeOffOutline : eyeOutline, KIT_GREY, () => setHidden(!hidden), 24, { label: '…' }),
+ *     })}
+ *     {buttonComponent(label, BRAND_RED, () => { if (formKey.validate()) login(userName.text, password.text); }, 50, 220)}
+ *   </KitForm>
+ *
+ * `formKey.validate()` runs every field's validator at once and returns true when all pass; each
+ * message shows under its field until the next `validate()` (typing does not clear it).
+ *
+ * The alert dialog returns at once; it is placed above everything, whatever `context` is:
+ *
+ *   showMessageDialog(null, 'تأكد من إسم المستخدم وكلمة المرور', 'موافق', '', 'error', ERROR_RED);
+ *   showMessageDialog(null, title, caption, '', 'noHeader', KIT_GREY, { animType: 'scale' });
+ */
+import './fonts.css';
+import './kit.css';
+
+export * from './colors';
+export * from './controls';
+export * from './dialog';
+export * from './marker';
+export * from './picture';
+export * from './text';
