@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const USER_MESSAGE = 'اسم المستخدم لايمكن أن يكون فارغ';
+const PASSWORD_MESSAGE = 'كلمة المرور لايمكن أن تكون فارغة';
+const WRONG_LOGIN = 'تأكد من إسم المستخدم وكلمة المرور';
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+/** From a fresh start through the welcome pages to the login screen. */
+async function openLogin(page: Page) {
+  await page.goto(demo.url);
+  await topPage(page).getByText('الإنجازات').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await topPage(page).getByRole('button', { name: 'التالي' }).click();
+    await settled(page);
+  }
+  await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
+  await topPage(page).getByText(':اسم المستخدم').waitFor();
+  await settled(page);
+}
+
+it('checks the fields only on press, keeps what was typed after a refusal, and logs in for good', async () => {
+  const app = await demo.open();
+  const { page } = app;
+  const loginBodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/login.php')) loginBodies.push(request.postData() ?? '');
+  });
+  await openLogin(page);
+  const screen = topPage(page);
+  const userName = screen.getByRole('textbox', { name: 'اسم المستخدم' });
+  const password = screen.getByLabel('كلمة المرور', { exact: true });
+  const loginButton = screen.getByRole('button', { name: 'تسجيل الدخول' });
+
+  // Both empty: both messages at once, nothing sent.
+  await loginButton.click();
+  await screen.getByText(USER_MESSAGE).waitFor();
+  await screen.getByText(PASSWORD_MESSAGE).waitFor();
+  await app.screenshot('08-login-empty');
+  expect(loginBodies).toEqual([]);
+
+  // Typing does not clear the messages; spaces pass and are sent as typed.
+  await userName.fill('   ');
+  await password.fill('x&y*z~');
+  expect(await screen.getByText(USER_MESSAGE).count()).toBe(1);
+  await loginButton.click();
+  await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
+  expect(loginBodies).toEqual(['username=+++&userpassword=x%26y%2Az~']);
+  expect(await screen.getByText(USER_MESSAGE).count()).toBe(0);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+  // Shown password stays shown across a refusal; the text stays too.
+  await userName.fill('student1');
+  await password.fill('wrong');
+  await screen.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+  expect(await password.getAttribute('type')).toBe('text');
+  await loginButton.click();
+  await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
+  await app.screenshot('09-login-refused');
+  await systemBack(page);
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  expect(await stackLength(page)).toBe(5);
+  expect([await userName.inputValue(), await password.inputValue(), await password.getAttribute('type')]).toEqual([
+    'student1',
+    'wrong',
+    'text',
+  ]);
+  await screen.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
+  expect(await password.getAttribute('type')).toBe('password');
+
+  // The right password: the subjects screen alone on the stack.
+  await password.fill('salam123');
+  await loginButton.click();
+  await topPage(page).getByText('SubjectsScreen').waitFor();
+  await settled(page);
+  expect(await stackLength(page)).toBe(1);
+  expect(app.debugLines).toContain('أحمد محمود الخطيب');
+  const stored = await page.evaluate(() =>
+    ['id_user', 'idClass', 'user_full_name', 'user_type'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+  );
+  expect(stored).toEqual(['1', '1', 'أحمد محمود الخطيب', 'طالب']);
+  await systemBack(page);
+  await page.waitForTimeout(400);
+  expect(await stackLength(page)).toBe(1);
+  await topPage(page).getByText('SubjectsScreen').waitFor();
+
+  // A restart goes straight to the subjects screen.
+  await page.reload();
+  await topPage(page).getByText('SubjectsScreen').waitFor({ timeout: 6000 });
+  expect(await stackLength(page)).toBe(1);
+  await app.context.close();
+});
