@@ -1,7 +1,7 @@
 import './login.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { SessionKeys, storedText, writeSession } from '../session';
@@ -59,23 +59,27 @@ export function Login() {
   const userName = useTextController();
   const password = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
+  // Shown: mounted and on screen. Left: a login succeeded; never undone, so later replies drop.
+  const shown = useRef(false);
+  const left = useRef(false);
+  // A layout effect: set on commit, before the first press can reach the screen.
+  useLayoutEffect(() => {
+    shown.current = true;
     return () => {
-      open.current = false;
+      shown.current = false;
     };
   }, []);
 
   const screen = {
-    isOpen: () => open.current,
+    isOpen: () => shown.current && !left.current,
     leave: () => {
-      open.current = false;
+      left.current = true;
     },
   };
   const onLoginPressed = () => {
     if (!formKey.validate()) return;
-    void login(userName.text, password.text, screen);
+    // An answer of the wrong shape ends the login there; the screen stays usable.
+    login(userName.text, password.text, screen).catch((error: unknown) => console.error(error));
   };
 
   return (

@@ -84,7 +84,7 @@ export function showMessageDialog(
     });
   };
 
-  const render = (leaving: boolean) => {
+  const render = () => {
     root.render(
       <MessageDialog
         title={title}
@@ -93,7 +93,6 @@ export function showMessageDialog(
         type={type}
         buttonColour={buttonColour}
         animType={animType}
-        leaving={leaving}
         onButton={() => {
           if (closed) return;
           close();
@@ -109,9 +108,11 @@ export function showMessageDialog(
     closed = true;
     openDialogs.delete(close);
     document.removeEventListener('ionBackButton', onBackButton);
-    // From here on the dialog is gone for the user and for assistive technology; it only
-    // fades out before leaving the page.
-    render(true);
+    // From here on the dialog is gone for assistive technology, at once (not at React's next
+    // render); it only fades out before leaving the page, still taking the taps meanwhile so
+    // they cannot reach the screen beneath.
+    host.classList.add('kit-dialog-leaving');
+    host.setAttribute('aria-hidden', 'true');
     restoreFocus();
     setTimeout(() => {
       root.unmount();
@@ -122,7 +123,7 @@ export function showMessageDialog(
 
   openDialogs.add(close);
   document.addEventListener('ionBackButton', onBackButton);
-  render(false);
+  render();
 }
 
 /** Closes every open alert dialog (e.g. when the screens are torn down). */
@@ -172,7 +173,6 @@ interface MessageDialogProps {
   type: DialogType;
   buttonColour: Argb;
   animType: AnimType;
-  leaving: boolean;
   onButton: () => void;
   onDismiss: () => void;
 }
@@ -206,7 +206,6 @@ function MessageDialog({
   type,
   buttonColour,
   animType,
-  leaving,
   onButton,
   onDismiss,
 }: MessageDialogProps): ReactElement {
@@ -237,11 +236,8 @@ function MessageDialog({
   const hasHeader = type !== 'noHeader';
   return (
     <div
-      className={`kit-dialog-layer${leaving ? ' kit-dialog-leaving' : ''}`}
+      className="kit-dialog-layer"
       style={{ backgroundColor: argbToCss(DIALOG_DIM) }}
-      // While it fades out it still takes the taps (so they cannot reach the screen beneath)
-      // but it is no longer there for assistive technology.
-      aria-hidden={leaving ? true : undefined}
       onClick={(event) => {
         const inside = panelRef.current?.contains(event.target as Node) ?? false;
         const startedInside = pressStartedInside.current;

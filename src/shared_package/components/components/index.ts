@@ -1,10 +1,18 @@
 /**
  * The UI kit: free functions that return ready pieces of interface. They keep no state between
  * calls; call them again on every render. Sizes are CSS pixels, colours ARGB numbers
- * (0xFFD50000), icons are ionicons icons (`import { lockClosedOutline } from 'ionicons/icons'`).
+ * (0xFFD50000, see colors.ts), icons are ionicons icons (`import { lockClosedOutline } from
+ * 'ionicons/icons'`). Every kit text names the family "IBMPlexSansArabic" (fonts.css, imported
+ * here); the alert dialog's texts use the toolkit's default family.
  *
  * Texts keep the layout's direction (left to right) and are aligned right by default; only
- * `paragraphComponent` is written right to left.
+ * `paragraphComponent` is written right to left. Auto-sized texts measure themselves in the page
+ * and never squeeze in a flex column; to give a text a share of a row, wrap it in an element
+ * with `flex: 1; min-width: 0`.
+ *
+ * Controls that show only an icon take an Arabic accessible name: `iconButtonComponent(…, { label })`
+ * (required), `buttonComponent(…, { label })`, and `textFormFieldComponent(…, { label })` names the
+ * input.
  *
  * A form with validation on demand (the login screen):
  *
@@ -22,13 +30,18 @@
  *     {buttonComponent(label, BRAND_RED, () => { if (formKey.validate()) login(userName.text, password.text); }, 50, 220)}
  *   </KitForm>
  *
- * `formKey.validate()` runs every field's validator at once and returns true when all pass; each
- * message shows under its field until the next `validate()` (typing does not clear it).
+ * `formKey.validate()` runs every mounted field's validator at once and returns true when all
+ * pass; each message shows under its field until the next `validate()` (typing does not clear it).
+ * A validator gets the text exactly as typed.
  *
  * The alert dialog returns at once; it is placed above everything, whatever `context` is:
  *
  *   showMessageDialog(null, 'تأكد من إسم المستخدم وكلمة المرور', 'موافق', '', 'error', ERROR_RED);
  *   showMessageDialog(null, title, caption, '', 'noHeader', KIT_GREY, { animType: 'scale' });
+ *
+ * It closes once, by its button (then the optional `onPressed` runs), a tap on the dimmed area,
+ * Escape, or the system back action (taken at priority 100, before the page stack).
+ * `closeAllMessageDialogs()` closes any still open (tests, tearing the screens down).
  */
 import './fonts.css';
 import './kit.css';

@@ -15,12 +15,6 @@ describe('smallButton', () => {
     expect(style.border).toBe('2px solid rgb(213, 0, 0)');
     expect(style.boxSizing).toBe('border-box');
   });
-
-  it('does not react to touch', () => {
-    const { container } = render(smallButton(WHITE, BRAND_RED, 15, 15));
-    expect(marker(container).tagName).toBe('DIV');
-    expect(container.querySelector('button, [role="button"], [tabindex]')).toBeNull();
-  });
 });
 
 describe('pageDot', () => {

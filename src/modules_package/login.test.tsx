@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../main';
+import { recordDebugLines } from '../platform/debug';
+import { fakePlatform } from '../platform/fake';
+import { installHttpClient } from '../platform/http';
+import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
+import type { HttpReply } from '../platform/http/types';
+import { pageStack } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences/handle';
+import { pref, setPref } from '../session';
+import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { ItemProviderHolder } from '../store_holder';
+import { Login } from './login';
+
+const LoginRoot = () => <Login />;
+const SUCCESS = { status: 'success', result: { id: 17, class_id: 3, full_name: 'مريم العلي', name: 'طالب' } };
+
+let recording: ReturnType<typeof recordDebugLines>;
+let uninstall: () => void;
+let storage: ReturnType<typeof fakePlatform>['preferences'];
+
+async function showLogin(answer: (post: FakePost) => HttpReply | Promise<HttpReply>) {
+  const http = fakeHttpClient(answer);
+  uninstall = installHttpClient(http);
+  const platform = fakePlatform();
+  storage = platform.preferences;
+  setPref(await openPreferences(platform.preferences));
+  render(
+    <ItemProviderHolder>
+      <MyApp platform={platform} root={LoginRoot} />
+    </ItemProviderHolder>,
+  );
+  await screen.findByText(':اسم المستخدم');
+  return http;
+}
+
+function type(name: string, text: string) {
+  fireEvent.change(screen.getByLabelText(name, { selector: 'input' }), { target: { value: text } });
+}
+const pressLogin = () => fireEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+
+beforeEach(() => {
+  recording = recordDebugLines();
+});
+afterEach(() => {
+  recording.restore();
+  uninstall();
+  closeAllMessageDialogs();
+});
+
+describe('login', () => {
+  it('stores the session in order, then shows the subjects alone on the stack', async () => {
+    const http = await showLogin(() => jsonReply(SUCCESS));
+    const order: string[] = [];
+    const write = storage.write;
+    storage.write = (key, value) => {
+      order.push(key);
+      return write(key, value);
+    };
+    type('اسم المستخدم', 'maryam');
+    type('كلمة المرور', 'سر 1');
+    pressLogin();
+    await screen.findByText('SubjectsScreen');
+    expect(http.posts.map((post) => post.body)).toEqual(['username=maryam&userpassword=%D8%B3%D8%B1+1']);
+    await pref.settled();
+    expect(order).toEqual(['id_user', 'idClass', 'user_full_name', 'user_type']);
+    expect(Object.fromEntries(storage.saved)).toEqual({
+      id_user: '17',
+      idClass: '3',
+      user_full_name: 'مريم العلي',
+      user_type: 'طالب',
+    });
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(recording.lines).toContain('مريم العلي');
+  });
+
+  it('a result without a full name stores "null" for it', async () => {
+    await showLogin(() => jsonReply({ status: 'success', result: { id: 5, class_id: 1, name: 'طالب' } }));
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    await screen.findByText('SubjectsScreen');
+    expect(pref.getString('user_full_name')).toBe('null');
+  });
+
+  it.each([
+    ['a result that is a list', { status: 'success', result: [] }],
+    ['an answer that is not an object', ['success']],
+  ])('%s stops the login quietly: nothing stored, no alert, the screen stays', async (_, answer) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const http = await showLogin(() => jsonReply(answer));
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledOnce());
+    errors.mockRestore();
+    expect(http.posts).toHaveLength(1);
+    expect(storage.saved.size + (pref.getString('id_user') === undefined ? 0 : 1)).toBe(0);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+  });
+
+  it('two quick presses: the first success opens the subjects once, the later reply is dropped', async () => {
+    const replies: ((reply: HttpReply) => void)[] = [];
+    const http = await showLogin(() => new Promise((resolve) => replies.push(resolve)));
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    pressLogin();
+    expect(http.posts).toHaveLength(2);
+    await act(async () => replies[0]!(jsonReply(SUCCESS)));
+    await act(async () => replies[1]!(jsonReply({ status: 'failure' })));
+    await screen.findByText('SubjectsScreen');
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(recording.lines.filter((line) => line === 'مريم العلي')).toHaveLength(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a reply that comes after the screen has gone is dropped', async () => {
+    let reply!: (reply: HttpReply) => void;
+    await showLogin(() => new Promise((resolve) => (reply = resolve)));
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    await act(() => pageStack.pushAndClear(() => <div className="ion-page">elsewhere</div>));
+    await vi.waitFor(() => expect(screen.queryByText(':اسم المستخدم')).toBeNull());
+    await act(async () => reply(jsonReply(SUCCESS)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pref.getString('id_user')).toBeUndefined();
+    expect(screen.queryByText('SubjectsScreen')).toBeNull();
+  });
+});

@@ -1,0 +1,41 @@
+import type { Platform } from '.';
+import type { BackButton } from './back_button/types';
+import type { DeviceLocale } from './locale/types';
+import { fakePreferencesStorage } from './preferences/fake';
+import type { ScreenGuard } from './screen_guard/types';
+
+/** Every facility as a fake for tests: stored entries, a guard's answer, the device language. */
+export function fakePlatform(
+  options: {
+    entries?: Record<string, string>;
+    guard?: ScreenGuard['forbidScreenshots'];
+    language?: string;
+  } = {},
+) {
+  const preferences = fakePreferencesStorage(options.entries);
+  const listeners = new Set<() => void>();
+  const locale = {
+    language: options.language ?? 'en-US',
+    firstLanguage: () => locale.language,
+    onChange(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** The device's language list changes while the app runs. */
+    change(language: string) {
+      locale.language = language;
+      for (const listener of listeners) listener();
+    },
+  } satisfies DeviceLocale & Record<string, unknown>;
+  const backButton = {
+    exits: 0,
+    listen() {},
+    exitApp() {
+      backButton.exits++;
+    },
+  } satisfies BackButton & Record<string, unknown>;
+  const screenGuard = {
+    forbidScreenshots: options.guard ?? (async () => false),
+  } satisfies ScreenGuard;
+  return { preferences, screenGuard, backButton, locale } satisfies Platform;
+}
