@@ -22,19 +22,22 @@ async function open(type: DialogType = 'error', description = '', extra = {}) {
   return { dialog, onPressed, onClose };
 }
 
-/** A screen beneath the dialog, with a button of its own and the page stack's back handler. */
-function renderScreen() {
+/**
+ * A screen beneath the dialog, with a button of its own and the page stack's back handler. In
+ * ion-app, Ionic turns the system back action into ionBackButton; each ion-app adds a listener
+ * for good, so one test alone mounts it.
+ */
+function renderScreen({ inIonApp = false } = {}) {
   const screenPress = vi.fn();
   const stackBack = vi.fn();
   const onBack = (event: Event) => (event as CustomEvent).detail.register(10, stackBack);
   document.addEventListener('ionBackButton', onBack);
-  render(
-    <IonApp>
-      <button type="button" onClick={screenPress}>
-        الشاشة
-      </button>
-    </IonApp>,
+  const content = (
+    <button type="button" onClick={screenPress}>
+      الشاشة
+    </button>
   );
+  render(inIonApp ? <IonApp>{content}</IonApp> : content);
   return { screenPress, stackBack, done: () => document.removeEventListener('ionBackButton', onBack) };
 }
 
@@ -130,12 +133,15 @@ describe('showMessageDialog', () => {
   });
 
   it('takes the system back action before the page stack, and only once', async () => {
-    const beneath = renderScreen();
+    const beneath = renderScreen({ inIonApp: true });
     // Ionic starts listening for the back action once ion-app has loaded.
-    await waitFor(() => {
-      pressBack();
-      expect(beneath.stackBack).toHaveBeenCalled();
-    });
+    await waitFor(
+      () => {
+        pressBack();
+        expect(beneath.stackBack).toHaveBeenCalled();
+      },
+      { timeout: 5000 },
+    );
     await settle();
     beneath.stackBack.mockClear();
 

@@ -235,6 +235,7 @@ function MessageDialog({
 
   const hasHeader = type !== 'noHeader';
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the dimmed area is a pointer user's way out; keyboards have Escape and the system back action
     <div
       className="kit-dialog-layer"
       style={{ backgroundColor: argbToCss(DIALOG_DIM) }}
