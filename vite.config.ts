@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 
 // Ionic's component modules only define custom elements when the React wrappers ask
 // for them, so unused ones can be dropped: without this every component is bundled.
-const sideEffectFree = /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|@stencil\/core|ionicons\/(components|icons))\//;
+const sideEffectFree =
+  /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|@stencil\/core|ionicons\/(components|icons))\//;
 
 export default defineConfig({
   plugins: [react()],

@@ -1,4 +1,4 @@
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -61,7 +61,10 @@ async function logoPaint(browser: Browser, url: string): Promise<number> {
       () =>
         new Promise<number>((done) => {
           const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+            for (const entry of list.getEntries() as (PerformanceEntry & {
+              identifier?: string;
+              renderTime?: number;
+            })[]) {
               if (entry.identifier === 'splash-logo') {
                 observer.disconnect();
                 done(entry.renderTime || entry.startTime);
@@ -115,7 +118,13 @@ async function main(): Promise<void> {
         ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
         target: 'ratio <= 1.5 (4x CPU throttle, 150 ms / 1.6 Mbps)',
       },
-      initialJs: { files, rawBytes: size.raw, gzipBytes: size.gzip, gzipKB: Number((size.gzip / 1024).toFixed(1)), target: 'under 170 KB gzip' },
+      initialJs: {
+        files,
+        rawBytes: size.raw,
+        gzipBytes: size.gzip,
+        gzipKB: Number((size.gzip / 1024).toFixed(1)),
+        target: 'under 170 KB gzip',
+      },
     };
     console.log(JSON.stringify(result, null, 2));
     mkdirSync(resolve('bench/results'), { recursive: true });

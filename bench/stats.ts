@@ -7,7 +7,11 @@ export function median(values: readonly number[]): number {
 }
 
 /** A 95% bootstrap interval of the median, from a seeded generator so reruns agree. */
-export function bootstrapMedianInterval(values: readonly number[], rounds = 2000, seed = 7): [number, number] {
+export function bootstrapMedianInterval(
+  values: readonly number[],
+  rounds = 2000,
+  seed = 7,
+): [number, number] {
   let state = seed >>> 0;
   const random = () => {
     state = (state * 1664525 + 1013904223) >>> 0;

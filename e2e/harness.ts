@@ -24,7 +24,13 @@ export interface AppPage {
 
 /** The built app served by the demo school server on a fresh database, and one Chromium. */
 export async function startDemo(): Promise<Demo> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: resolve('dist'), log: () => {} });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    appDir: resolve('dist'),
+    log: () => {},
+  });
   const browser = await launchChromium();
   return {
     url: server.url,
@@ -36,7 +42,8 @@ export async function startDemo(): Promise<Demo> {
         await context.addInitScript((entries: Record<string, string>) => {
           if (sessionStorage.getItem('seeded')) return;
           sessionStorage.setItem('seeded', '1');
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+          for (const [key, value] of Object.entries(entries))
+            localStorage.setItem(`CapacitorStorage.${key}`, value);
         }, options.session);
       }
       const page = await context.newPage();

@@ -15,7 +15,9 @@ const PASSWORD_MESSAGE = 'كلمة المرور لايمكن أن تكون فا�
 const WRONG_LOGIN = 'تأكد من إسم المستخدم وكلمة المرور';
 
 async function settled(page: Page) {
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 /** From a fresh start through the welcome pages to the login screen. */
@@ -73,11 +75,11 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await systemBack(page);
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   expect(await stackLength(page)).toBe(5);
-  expect([await userName.inputValue(), await password.inputValue(), await password.getAttribute('type')]).toEqual([
-    'student1',
-    'wrong',
-    'text',
-  ]);
+  expect([
+    await userName.inputValue(),
+    await password.inputValue(),
+    await password.getAttribute('type'),
+  ]).toEqual(['student1', 'wrong', 'text']);
   await screen.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
   expect(await password.getAttribute('type')).toBe('password');
 
@@ -89,7 +91,9 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(await stackLength(page)).toBe(1);
   expect(app.debugLines).toContain('أحمد محمود الخطيب');
   const stored = await page.evaluate(() =>
-    ['id_user', 'idClass', 'user_full_name', 'user_type'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+    ['id_user', 'idClass', 'user_full_name', 'user_type'].map((key) =>
+      localStorage.getItem(`CapacitorStorage.${key}`),
+    ),
   );
   expect(stored).toEqual(['1', '1', 'أحمد محمود الخطيب', 'طالب']);
   await systemBack(page);

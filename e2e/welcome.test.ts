@@ -17,7 +17,9 @@ const RED = 'rgb(213, 0, 0)';
 async function expectTitle(page: Page, title: string) {
   await topPage(page).getByText(title, { exact: true }).waitFor({ state: 'visible' });
   // The transition has settled once the page underneath is hidden.
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 /** The slogan row's pieces from left to right, with their colours. */
@@ -42,10 +44,18 @@ describe('first start on a new device', () => {
 
     const logo = topPage(page).locator('img[src$="assets/images/splash.png"]');
     await logo.waitFor({ state: 'visible' });
-    expect(await logo.evaluate((img: HTMLImageElement) => [img.clientWidth, img.clientHeight])).toEqual([200, 200]);
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.clientWidth, img.clientHeight])).toEqual([
+      200, 200,
+    ]);
     const pieces = await sloganPieces(page);
     expect(pieces.map((p) => p.text)).toEqual(['الغد', '', 'ثمرةُ', '....', 'اليوم', '', 'تُلسين']);
-    expect(pieces.map((p) => p.colour).filter((_, i) => i !== 1 && i !== 5)).toEqual([BLACK, RED, BLACK, BLACK, RED]);
+    expect(pieces.map((p) => p.colour).filter((_, i) => i !== 1 && i !== 5)).toEqual([
+      BLACK,
+      RED,
+      BLACK,
+      BLACK,
+      RED,
+    ]);
     expect([pieces[1]!.width, pieces[5]!.width]).toEqual([3, 3]);
     for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.left).toBeGreaterThan(pieces[i - 1]!.left);
     await app.screenshot('01-splash');

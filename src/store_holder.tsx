@@ -8,7 +8,13 @@ interface Holder {
 const HolderContext = createContext<Holder | null>(null);
 
 /** Keeps the one content store for the whole run; it is made the first time a screen asks. */
-export function ItemProviderHolder({ children, create }: { children: ReactNode; create?: () => ItemProvider }) {
+export function ItemProviderHolder({
+  children,
+  create,
+}: {
+  children: ReactNode;
+  create?: () => ItemProvider;
+}) {
   const holder = useRef<Holder | null>(null);
   if (!holder.current) {
     let store: ItemProvider | undefined;

@@ -36,7 +36,11 @@ let loginCrud: Crud | undefined;
  * Sends the credentials exactly as typed and acts on the answer. `isOpen` tells whether the
  * screen is still there; a reply that comes after it has gone is dropped.
  */
-export async function login(userName: string, password: string, screen: { isOpen(): boolean; leave(): void }) {
+export async function login(
+  userName: string,
+  password: string,
+  screen: { isOpen(): boolean; leave(): void },
+) {
   loginCrud ??= new Crud();
   const response = envelopeObject(
     await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password }),
@@ -87,7 +91,9 @@ export function Login() {
       <IonContent>
         <div className="login-header">{pictureComponent('assets/images/login.png', 280, 280)}</div>
         <KitForm formKey={formKey} className="login-form">
-          <div className="login-title">{textComponent('تسجيل الدخول', 1, 22, { textBold: 700, textColor: BRAND_RED })}</div>
+          <div className="login-title">
+            {textComponent('تسجيل الدخول', 1, 22, { textBold: 700, textColor: BRAND_RED })}
+          </div>
           <div style={{ height: 22 }} />
           {textComponent(':اسم المستخدم', 1, 18, { textBold: 500 })}
           <div style={{ height: 5 }} />
@@ -108,7 +114,13 @@ export function Login() {
           })}
           <div style={{ height: 50 }} />
           <div className="login-button-frame">
-            {buttonComponent(textComponent('تسجيل الدخول', 1, 18, { textColor: WHITE }), BRAND_RED, onLoginPressed, 50, 220)}
+            {buttonComponent(
+              textComponent('تسجيل الدخول', 1, 18, { textColor: WHITE }),
+              BRAND_RED,
+              onLoginPressed,
+              50,
+              220,
+            )}
           </div>
         </KitForm>
       </IonContent>

@@ -1,10 +1,10 @@
 import './splash_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { BRAND_RED, pictureComponent, textComponent } from '../shared_package/components/components';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { pref, SessionKeys } from '../session';
+import { BRAND_RED, pictureComponent, textComponent } from '../shared_package/components/components';
 
 export const SPLASH_DELAY_MS = 3000;
 

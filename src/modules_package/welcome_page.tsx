@@ -32,7 +32,9 @@ export function WelcomePage({ index, title, picture, paragraph, footer }: Welcom
       <IonHeader className="ion-no-border welcome-bar">
         <IonToolbar>
           {index > 0 &&
-            iconButtonComponent(arrowBackOutline, BRAND_RED, () => void pageStack.pop(), 30, { label: 'رجوع' })}
+            iconButtonComponent(arrowBackOutline, BRAND_RED, () => void pageStack.pop(), 30, {
+              label: 'رجوع',
+            })}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -14,16 +14,16 @@ export function fakePlatform(
 ) {
   const preferences = fakePreferencesStorage(options.entries);
   const listeners = new Set<() => void>();
+  let language = options.language ?? 'en-US';
   const locale = {
-    language: options.language ?? 'en-US',
-    firstLanguage: () => locale.language,
+    firstLanguage: (): string => language,
     onChange(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     /** The device's language list changes while the app runs. */
-    change(language: string) {
-      locale.language = language;
+    change(next: string) {
+      language = next;
       for (const listener of listeners) listener();
     },
   } satisfies DeviceLocale & Record<string, unknown>;

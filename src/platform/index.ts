@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { webBackButton } from './back_button/web';
 import type { BackButton } from './back_button/types';
-import { webDeviceLocale } from './locale/web';
+import { webBackButton } from './back_button/web';
 import type { DeviceLocale } from './locale/types';
+import { webDeviceLocale } from './locale/web';
 import type { PreferencesStorage } from './preferences/types';
 import { webPreferencesStorage } from './preferences/web';
 import type { ScreenGuard } from './screen_guard/types';
