@@ -1,5 +1,38 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * On a slow network the app's script and styles would share the line with the splash logo.
+ * The built page asks for them once the logo has arrived (or failed), so the logo paints
+ * about as soon as on a plain page; the scripts then take their time behind it.
+ */
+function loadAppAfterLogo(): Plugin {
+  return {
+    name: 'load-app-after-logo',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const assets: string[] = [];
+        const rest = html
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_, src: string) => {
+            assets.push(`s(${JSON.stringify(src)})`);
+            return '';
+          })
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
+            assets.push(`l(${JSON.stringify(href)})`);
+            return '';
+          });
+        const loader =
+          '<script>window.startApp=function(){if(window.appStarted)return;window.appStarted=1;' +
+          'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
+          'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
+          `${assets.join(';')}};setTimeout(window.startApp,2000)</script>`;
+        return rest.replace('</head>', `${loader}\n  </head>`);
+      },
+    },
+  };
+}
 
 // Ionic's component modules only define custom elements when the React wrappers ask
 // for them, so unused ones can be dropped: without this every component is bundled.
@@ -7,7 +40,7 @@ const sideEffectFree =
   /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|@stencil\/core|ionicons\/(components|icons))\//;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), loadAppAfterLogo()],
   base: './',
   build: {
     target: 'es2022',

@@ -42,8 +42,15 @@ function serve(): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-/** Milliseconds from navigation start until the splash logo is painted, on a throttled phone. */
-async function logoPaint(browser: Browser, url: string): Promise<number> {
+interface Sample {
+  /** Navigation start to the splash logo's first paint. */
+  logo: number;
+  /** Navigation start to the app's own splash on screen (the app has started); absent on the reference. */
+  appStarted?: number;
+}
+
+/** One cold start on a throttled phone. */
+async function coldStart(browser: Browser, url: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -57,7 +64,7 @@ async function logoPaint(browser: Browser, url: string): Promise<number> {
       uploadThroughput: 750_000 / 8,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(
+    const logo = await page.evaluate(
       () =>
         new Promise<number>((done) => {
           const observer = new PerformanceObserver((list) => {
@@ -74,6 +81,12 @@ async function logoPaint(browser: Browser, url: string): Promise<number> {
           observer.observe({ type: 'element', buffered: true });
         }),
     );
+    if (url.endsWith('reference.html')) return { logo };
+    await page.waitForFunction(() => performance.getEntriesByName('splash-shown').length > 0, undefined, {
+      timeout: 30_000,
+    });
+    const appStarted = await page.evaluate(() => performance.getEntriesByName('splash-shown')[0]!.startTime);
+    return { logo, appStarted };
   } finally {
     await context.close();
   }
@@ -86,25 +99,27 @@ async function main(): Promise<void> {
   const referenceUrl = `http://127.0.0.1:${port}/reference.html`;
   const browser = await launchChromium();
   try {
-    await logoPaint(browser, appUrl);
-    await logoPaint(browser, referenceUrl);
+    await coldStart(browser, appUrl);
+    await coldStart(browser, referenceUrl);
     const ratios: number[] = [];
     const app: number[] = [];
     const reference: number[] = [];
+    const started: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       // Alternate the order so drift on a shared machine falls on both sides.
-      let a: number;
-      let r: number;
+      let a: Sample;
+      let r: Sample;
       if (i % 2 === 0) {
-        a = await logoPaint(browser, appUrl);
-        r = await logoPaint(browser, referenceUrl);
+        a = await coldStart(browser, appUrl);
+        r = await coldStart(browser, referenceUrl);
       } else {
-        r = await logoPaint(browser, referenceUrl);
-        a = await logoPaint(browser, appUrl);
+        r = await coldStart(browser, referenceUrl);
+        a = await coldStart(browser, appUrl);
       }
-      app.push(a);
-      reference.push(r);
-      ratios.push(a / r);
+      app.push(a.logo);
+      reference.push(r.logo);
+      started.push(a.appStarted!);
+      ratios.push(a.logo / r.logo);
     }
     const [low, high] = bootstrapMedianInterval(ratios);
     const files = initialChunks(DIST);
@@ -116,6 +131,7 @@ async function main(): Promise<void> {
         referenceMedianMs: Math.round(median(reference)),
         ratioMedian: Number(median(ratios).toFixed(3)),
         ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+        appStartedMedianMs: Math.round(median(started)),
         target: 'ratio <= 1.5 (4x CPU throttle, 150 ms / 1.6 Mbps)',
       },
       initialJs: {

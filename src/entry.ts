@@ -1,4 +1,8 @@
+import { stylesheetsReady } from './boot_splash';
 import { initialRoute, main } from './main';
 import { pickPlatform } from './platform';
 
-void pickPlatform().then((platform) => main(platform, document.getElementById('root')!, initialRoute()));
+// The built page adds the styles beside this script; nothing renders before they apply.
+void Promise.all([pickPlatform(), stylesheetsReady()]).then(([platform]) =>
+  main(platform, document.getElementById('root')!, initialRoute()),
+);

@@ -6,6 +6,7 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { textDirectionFor } from './app_shell';
+import { removeBootSplash } from './boot_splash';
 import { SplashScreen } from './modules_package/splash_screen';
 import type { Platform } from './platform';
 import { installStackBack } from './platform/back_button/stack_back';
@@ -71,6 +72,7 @@ export async function main(platform: Platform, container: HTMLElement, route = '
   disableScreenshot(platform.screenGuard);
   setPref(await openPreferences(platform.preferences));
   const root = await rootFor(route);
+  if (root !== Home) removeBootSplash();
   createRoot(container).render(
     <ItemProviderHolder>
       <MyApp platform={platform} root={root} />

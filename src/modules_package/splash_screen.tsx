@@ -1,6 +1,7 @@
 import './splash_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { removeBootSplash } from '../boot_splash';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { pref, SessionKeys } from '../session';
@@ -46,6 +47,11 @@ class SplashState {
 
 export function SplashScreen() {
   const [state] = useState(() => new SplashState());
+  // The page's static splash stays until this one is on screen in its place.
+  useLayoutEffect(() => {
+    removeBootSplash();
+    performance.mark('splash-shown');
+  }, []);
   useEffect(() => {
     state.disposed = false;
     return () => {
@@ -56,7 +62,7 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent>
         <div className="splash-body">
-          {pictureComponent('assets/images/splash.png', 200, 200)}
+          {pictureComponent('assets/images/splash.png', 200, 200, { elementTiming: 'splash-logo' })}
           <div style={{ height: 15 }} />
           <div className="splash-slogan">
             {textComponent('الغد', 1, 24)}

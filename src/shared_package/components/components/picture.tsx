@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 export interface PictureOptions {
   /** Text alternative; empty (the default) marks the picture as decorative. */
   alt?: string;
+  /** Names the picture for the browser's element timing, so its first paint can be measured. */
+  elementTiming?: string;
 }
 
 /**
@@ -14,7 +16,7 @@ export function pictureComponent(
   assetPath: string,
   height: number,
   width: number,
-  { alt = '' }: PictureOptions = {},
+  { alt = '', elementTiming }: PictureOptions = {},
 ): ReactElement {
   return (
     <img
@@ -22,6 +24,7 @@ export function pictureComponent(
       src={assetPath}
       alt={alt}
       draggable={false}
+      {...(elementTiming ? { elementtiming: elementTiming } : {})}
       style={{
         display: 'block',
         flexShrink: 0,
