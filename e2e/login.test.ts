@@ -71,6 +71,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(await password.getAttribute('type')).toBe('text');
   await loginButton.click();
   await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
+  await page.waitForTimeout(400); // the entrance takes 300 ms
   await app.screenshot('09-login-refused');
   await systemBack(page);
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
