@@ -11,7 +11,7 @@ export interface Demo {
   url: string;
   browser: Browser;
   /** A fresh browser profile at phone size, with the app's debug lines collected. */
-  open(options?: { session?: Record<string, string> }): Promise<AppPage>;
+  open(options?: { session?: Record<string, string>; colorScheme?: 'light' | 'dark' }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -36,7 +36,12 @@ export async function startDemo(): Promise<Demo> {
     url: server.url,
     browser,
     async open(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+        colorScheme: options.colorScheme ?? 'light',
+      });
       if (options.session) {
         // Entries as the app's preferences store keeps them in the browser.
         await context.addInitScript((entries: Record<string, string>) => {

@@ -115,11 +115,30 @@ describe('first start on a new device', () => {
   });
 
   it('a stored user id leads from the splash to the subjects screen, alone on the stack', async () => {
-    const app = await demo.open({ session: { id_user: '' } });
+    const app = await demo.open({ session: { id_user: '' }, colorScheme: 'dark' });
     await app.page.goto(demo.url);
     await topPage(app.page).getByText('SubjectsScreen').waitFor({ state: 'visible', timeout: 6000 });
     expect(await stackLength(app.page)).toBe(1);
     expect(app.debugLines).toContain('');
+    // A device in dark mode still gets the light look.
+    const look = await app.page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      return [
+        root.colorScheme,
+        root.getPropertyValue('--ion-background-color').trim(),
+        getComputedStyle(document.body).backgroundColor,
+        window.matchMedia('(prefers-color-scheme: dark)').matches,
+      ];
+    });
+    expect(look).toEqual(['light', expect.stringMatching(/^#f{3}(f{3})?$/i), 'rgb(255, 255, 255)', true]);
+    await app.context.close();
+  });
+
+  it('the named route opens the subjects screen with nobody logged in', async () => {
+    const app = await demo.open();
+    await app.page.goto(`${demo.url}#/subject`);
+    await topPage(app.page).getByText('SubjectsScreen').waitFor({ state: 'visible' });
+    expect(await stackLength(app.page)).toBe(1);
     await app.context.close();
   });
 });
