@@ -11,7 +11,11 @@ export interface Demo {
   url: string;
   browser: Browser;
   /** A fresh browser profile at phone size, with the app's debug lines collected. */
-  open(options?: { session?: Record<string, string>; colorScheme?: 'light' | 'dark' }): Promise<AppPage>;
+  open(options?: {
+    session?: Record<string, string>;
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+  }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -37,7 +41,7 @@ export async function startDemo(): Promise<Demo> {
     browser,
     async open(options = {}) {
       const context = await browser.newContext({
-        viewport: PHONE,
+        viewport: options.viewport ?? PHONE,
         deviceScaleFactor: 1,
         locale: 'en-US',
         colorScheme: options.colorScheme ?? 'light',

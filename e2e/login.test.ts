@@ -84,6 +84,16 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await screen.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
   expect(await password.getAttribute('type')).toBe('password');
 
+  // No connection: the same alert, and nothing is stored.
+  await page.route('**/auth/login.php', (route) => route.abort('connectionrefused'));
+  await password.fill('salam123');
+  await loginButton.click();
+  await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBeNull();
+  await page.unroute('**/auth/login.php');
+
   // The right password: the subjects screen alone on the stack.
   await password.fill('salam123');
   await loginButton.click();

@@ -141,4 +141,38 @@ describe('first start on a new device', () => {
     expect(await stackLength(app.page)).toBe(1);
     await app.context.close();
   });
+
+  it('on a narrow phone a long paragraph shows 15 lines, the last cut with an ellipsis, and scrolls in its room', async () => {
+    const app = await demo.open({ viewport: { width: 140, height: 560 } });
+    const { page } = app;
+    await page.goto(demo.url);
+    await expectTitle(page, TITLES[0]!);
+    const paragraph = await topPage(page)
+      .locator('.kit-paragraph')
+      .evaluate((box) => {
+        const text = box.firstElementChild as HTMLElement;
+        const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+        // The same text without the line limit tells how many lines it needs.
+        const unclamped = text.cloneNode(true) as HTMLElement;
+        unclamped.style.display = 'block';
+        unclamped.style.webkitLineClamp = 'unset';
+        box.append(unclamped);
+        const needed = unclamped.clientHeight;
+        unclamped.remove();
+        return {
+          shownLines: Math.round(text.clientHeight / lineHeight),
+          neededLines: Math.round(needed / lineHeight),
+          ellipsis: getComputedStyle(text).webkitLineClamp,
+          boxWidth: box.clientWidth,
+          scrolls: box.scrollHeight > box.clientHeight,
+        };
+      });
+    expect(paragraph.neededLines).toBeGreaterThan(15);
+    expect(paragraph.shownLines).toBe(15);
+    expect(paragraph.ellipsis).toBe('15');
+    expect(paragraph.boxWidth).toBeLessThanOrEqual(140);
+    expect(paragraph.scrolls).toBe(true);
+    await app.screenshot('10-narrow-paragraph');
+    await app.context.close();
+  });
 });
