@@ -3,8 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 
 /**
  * On a slow network the app's script and styles would share the line with the splash logo.
- * The built page asks for them once the logo has arrived (or failed), so the logo paints
- * about as soon as on a plain page; the scripts then take their time behind it.
+ * The built page fetches the script early at low priority, and runs it (and asks for the
+ * styles) once the logo has arrived or failed, so the logo paints almost as soon as on a
+ * plain page and the app still starts early.
  */
 function loadAppAfterLogo(): Plugin {
   return {
@@ -28,7 +29,12 @@ function loadAppAfterLogo(): Plugin {
           'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
           'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
           `${assets.join(';')}};setTimeout(window.startApp,2000)</script>`;
-        return rest.replace('</head>', `${loader}\n  </head>`);
+        // Fetched at low priority now, run by the loader later.
+        const early = html.match(/<script type="module" crossorigin src="([^"]+)">/)?.[1];
+        const hint = early
+          ? `<link rel="modulepreload" crossorigin fetchpriority="low" href="${early}">`
+          : '';
+        return rest.replace('</head>', `${loader}\n  </head>`).replace('</body>', `${hint}\n  </body>`);
       },
     },
   };
