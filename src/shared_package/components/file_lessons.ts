@@ -142,17 +142,12 @@ export class ItemProvider {
     debugPrint(userId ?? 'null');
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
     debugPrint(JSON.stringify(answer));
-    const lessons: ListModel[] = [];
-    this.#lessons = lessons;
-    try {
-      const envelope = envelopeObject(answer);
-      if (envelope.status !== 'success') {
-        this.#notifyListeners();
-        return [];
-      }
-      const rows = resultRows(envelope);
-      for (let i = 0; i < rows.length; i++) {
-        const row = rowObject(rows, i);
+    return this.#fill(
+      answer,
+      (list) => {
+        this.#lessons = list;
+      },
+      (row, i) => {
         const lesson_name = optionalText(row, 'lesson_name', i);
         const lesson_img = optionalText(row, 'lesson_img', i);
         const lesson_link = optionalText(row, 'lesson_link', i);
@@ -165,21 +160,45 @@ export class ItemProvider {
           is_lock,
           id: lesson_id,
         });
-        lessons.push(lesson);
-        debugPrint(lesson.id.toString());
-      }
-      debugPrint(`lesson :${lessons.length}`);
-      this.#notifyListeners();
-      return lessons;
-    } finally {
-      Object.freeze(lessons);
-    }
+        return [lesson, lesson.id.toString()];
+      },
+      'lesson :',
+    );
   }
 
   async get_files(subjectId: string): Promise<ListModel[]> {
     const answer = await new Crud().postRequest(View_Files, { subject_id: subjectId });
-    const files: ListModel[] = [];
-    this.#files = files;
+    return this.#fill(
+      answer,
+      (list) => {
+        this.#files = list;
+      },
+      (row, i) => {
+        const file_link = optionalText(row, 'file_link', i);
+        const file_name = optionalText(row, 'file_name', i);
+        const file = optionalText(row, 'file', i);
+        return [
+          ListModel.file({ url: file_link, course_name: file_name, attachment: file }),
+          textForm(row.file_image),
+        ];
+      },
+      'file :',
+    );
+  }
+
+  /**
+   * One load's answer: the list is replaced before anything in the answer is looked at, then
+   * filled row by row (each row's debug line after it is appended), and the listeners are told.
+   * A row of the wrong shape throws there; the rows before it stay and nobody is told.
+   */
+  #fill(
+    answer: unknown,
+    replace: (list: ListModel[]) => void,
+    readRow: (row: JsonObject, index: number) => [ListModel, string],
+    closingLine: string,
+  ): ListModel[] {
+    const list: ListModel[] = [];
+    replace(list);
     try {
       const envelope = envelopeObject(answer);
       if (envelope.status !== 'success') {
@@ -187,19 +206,17 @@ export class ItemProvider {
         return [];
       }
       const rows = resultRows(envelope);
+      // The length is read anew before each row.
       for (let i = 0; i < rows.length; i++) {
-        const row = rowObject(rows, i);
-        const file_link = optionalText(row, 'file_link', i);
-        const file_name = optionalText(row, 'file_name', i);
-        const file = optionalText(row, 'file', i);
-        files.push(ListModel.file({ url: file_link, course_name: file_name, attachment: file }));
-        debugPrint(textForm(row.file_image));
+        const [record, line] = readRow(rowObject(rows, i), i);
+        list.push(record);
+        debugPrint(line);
       }
-      debugPrint(`file :${files.length}`);
+      debugPrint(`${closingLine}${list.length}`);
       this.#notifyListeners();
-      return files;
+      return list;
     } finally {
-      Object.freeze(files);
+      Object.freeze(list);
     }
   }
 }
