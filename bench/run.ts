@@ -1,43 +1,29 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
+import { sendFile } from '../server/static';
 import { gzipBytes, initialChunks } from './bundle_size';
 import { bootstrapMedianInterval, median } from './stats';
 
 const DIST = resolve('dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the built app, and the reference page beside it, the same way. */
+/** Serves the built app, and the reference page beside it, the way the demo server does (gzip). */
 function serve(): Promise<Server> {
-  const reference = readFileSync(resolve('bench/static_splash.html'));
+  const reference = resolve('bench/static_splash.html');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/reference.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(reference);
-      return;
-    }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST)) {
+    const file =
+      path === '/reference.html' ? reference : normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (file !== reference && !file.startsWith(DIST)) {
       res.writeHead(403).end();
       return;
     }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    void sendFile(res, file, 'GET', {}, req.headers['accept-encoding']).then((sent) => {
+      if (!sent) res.writeHead(404).end();
+    });
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }

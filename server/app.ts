@@ -167,7 +167,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (segments === null) return sendText(res, 400, 'bad path');
     if (segments[segments.length - 1] === '') segments[segments.length - 1] = 'index.html';
     const path = await resolveInside(appDir, segments);
-    if (path && (await sendFile(res, path, req.method!, { 'Cache-Control': 'no-cache' }))) return;
+    // Built scripts and styles carry a content hash in their names: one name, one content.
+    const hashed = rawPath.startsWith('/assets/') && !rawPath.startsWith('/assets/images/');
+    const caching = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const served =
+      path &&
+      (await sendFile(res, path, req.method!, { 'Cache-Control': caching }, req.headers['accept-encoding']));
+    if (served) return;
     if (rawPath === '/' && !existsSync(join(appDir, 'index.html'))) {
       return sendText(res, 200, `The app is not built yet: run "npm run build", then reload.\n`);
     }

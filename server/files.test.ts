@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
 
@@ -133,6 +134,33 @@ describe('the built app', () => {
     expect([400, 404]).toContain(res.status);
     expect(res.body.toString()).not.toMatch(/import|SECRET|root:/);
   });
+
+  it.each([
+    ['/assets/main.js', 'gzip, deflate, br', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'gzip;q=0', undefined, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+  ])(
+    'sends %s to a client accepting %j with encoding %s and caching %j',
+    async (path, accept, encoding, caching) => {
+      const res = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path, headers: { 'Accept-Encoding': accept } },
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (c: Buffer) => chunks.push(c));
+            reply.on('end', () => resolve({ headers: reply.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe(caching);
+      const text = (encoding ? gunzipSync(res.body) : res.body).toString();
+      expect(text).toBe(path.endsWith('.js') ? 'console.log(1);' : '<!doctype html><title>app</title>');
+    },
+  );
 
   it('answers 405 to a POST outside the endpoints', async () => {
     expect((await fetch(`${server.origin}/index.html`, { method: 'POST' })).status).toBe(405);

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,25 +69,82 @@ export async function resolveInside(root: string, segments: string[]): Promise<s
   }
 }
 
-/** Streams a regular file (a HEAD gets the headers alone). False when there is no such file. */
+/** Text types worth compressing; pictures, fonts and PDFs are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+]);
+
+const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+/** The file gzipped, made once per version of the file. */
+async function gzipped(path: string, mtimeMs: number): Promise<Buffer> {
+  const cached = gzipCache.get(path);
+  if (cached?.mtimeMs === mtimeMs) return cached.body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of createReadStream(path)) chunks.push(chunk as Buffer);
+  const body = gzipSync(Buffer.concat(chunks), { level: 9 });
+  gzipCache.set(path, { mtimeMs, body });
+  return body;
+}
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return (acceptEncoding ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Sends a regular file (a HEAD gets the headers alone), gzipped when it is text and the client
+ * takes gzip. False when there is no such file.
+ */
 export async function sendFile(
   res: ServerResponse,
   path: string,
   method: string,
   headers: Record<string, string> = {},
+  acceptEncoding?: string,
 ): Promise<boolean> {
   let size: number;
+  let mtimeMs: number;
   try {
     const info = await stat(path);
     if (!info.isFile()) return false;
     size = info.size;
+    mtimeMs = info.mtimeMs;
   } catch {
     return false;
+  }
+  const compressible = COMPRESSIBLE.has(extname(path).toLowerCase());
+  if (compressible && acceptsGzip(acceptEncoding)) {
+    const body = await gzipped(path, mtimeMs);
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(path),
+      'Content-Encoding': 'gzip',
+      'Content-Length': String(body.length),
+      Vary: 'Accept-Encoding',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    });
+    res.end(method === 'HEAD' ? undefined : body);
+    return true;
   }
   res.writeHead(200, {
     'Content-Type': contentTypeOf(path),
     'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...headers,
   });
   if (method === 'HEAD') {
