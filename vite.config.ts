@@ -57,6 +57,11 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173, strictPort: false },
+  server: {
+    port: 5173,
+    strictPort: false,
+    // `npm run dev` beside the demo server: the app's default links are on the page's own origin.
+    proxy: { '/myupload': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+  },
   preview: { port: 4319, strictPort: true },
 });

@@ -9,7 +9,7 @@ import { BRAND_RED, pictureComponent, textComponent } from '../shared_package/co
 
 export const SPLASH_DELAY_MS = 3000;
 
-// Both possible next screens load while the logo shows, so the switch is instant.
+// The next screen's code loads while the logo shows, so the switch is instant.
 const loadWelcome = () => import('./personal_education_screen');
 const loadSubjects = () => import('./subjects_screen');
 
@@ -23,21 +23,20 @@ class SplashState {
 
   /** After three seconds, the welcome pages for a new device, the subjects for a student. */
   navigateToHome(): void {
-    const welcome = loadWelcome();
-    const subjects = loadSubjects();
-    // Loading errors surface when the delay ends, not as unhandled rejections now.
-    welcome.catch(() => {});
-    subjects.catch(() => {});
+    // Only the screen the stored session points to now; a module loads once, so asking again
+    // when the delay ends costs nothing. A loading error surfaces then, not as an unhandled one now.
+    const loadLikely = pref.getString(SessionKeys.userId) === undefined ? loadWelcome : loadSubjects;
+    loadLikely().catch(() => {});
     setTimeout(() => {
       if (this.disposed) return;
       debugPrint(pref.getString(SessionKeys.userId) ?? 'null');
       const userId = pref.getString(SessionKeys.userId);
       void (async () => {
         if (userId === undefined) {
-          const { PersonalEducationScreen } = await welcome;
+          const { PersonalEducationScreen } = await loadWelcome();
           if (!this.disposed) await pageStack.replace(() => <PersonalEducationScreen />);
         } else {
-          const { SubjectsScreen } = await subjects;
+          const { SubjectsScreen } = await loadSubjects();
           if (!this.disposed) await pageStack.replace(() => <SubjectsScreen />);
         }
       })();
