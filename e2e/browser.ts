@@ -4,22 +4,47 @@ import { type Browser, chromium } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Chromium from CHROMIUM_PATH or the PATH; never a browser downloaded by a test tool. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
+export interface FoundBrowser {
+  path: string;
+  /** Where it came from, for the one line the test run prints. */
+  source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
+}
+
+function onPath(): string | null {
   for (const name of CANDIDATES) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (found) return found;
     } catch {
       // not this one
     }
   }
-  throw new Error('Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH');
+  return null;
+}
+
+let found: Promise<FoundBrowser> | undefined;
+
+/**
+ * Chromium from CHROMIUM_PATH, else the PATH, else the build that ships inside the npm package
+ * `@sparticuz/chromium` (unpacked from the package itself; nothing is downloaded).
+ */
+export function findChromium(): Promise<FoundBrowser> {
+  found ??= (async (): Promise<FoundBrowser> => {
+    const fromEnv = process.env.CHROMIUM_PATH;
+    if (fromEnv) {
+      if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+      return { path: fromEnv, source: 'CHROMIUM_PATH' };
+    }
+    const path = onPath();
+    if (path) return { path, source: 'PATH' };
+    // Only its executable: the package's own launch arguments are made for serverless hosts.
+    const { default: packaged } = await import('@sparticuz/chromium');
+    return { path: await packaged.executablePath(), source: '@sparticuz/chromium' };
+  })();
+  return found;
 }
 
 /** Flags that keep Chromium from reaching for the network on its own. */
@@ -32,6 +57,7 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+export async function launchChromium(): Promise<Browser> {
+  const { path } = await findChromium();
+  return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS, headless: true });
 }

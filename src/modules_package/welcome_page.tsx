@@ -1,5 +1,5 @@
 import './welcome_page.css';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type PageFactory, pageStack } from '../platform/navigation';
@@ -7,6 +7,7 @@ import {
   BRAND_RED,
   buttonComponent,
   iconButtonComponent,
+  iconComponent,
   pageDot,
   paragraphComponent,
   pictureComponent,
@@ -54,7 +55,7 @@ export function ForwardFooter({ index, next }: { index: number; next: PageFactor
   return (
     <div className="welcome-footer">
       {buttonComponent(
-        <IonIcon icon={arrowForwardOutline} aria-label="التالي" style={{ fontSize: 45, color: '#ffffff' }} />,
+        iconComponent(arrowForwardOutline, WHITE, 45, { label: 'التالي' }),
         BRAND_RED,
         () => void pageStack.push(next),
         45,

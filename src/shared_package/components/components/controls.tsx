@@ -65,6 +65,39 @@ export function buttonComponent(
   );
 }
 
+export interface IconOptions {
+  /** Accessible name, for an icon that means something on its own; otherwise it is hidden from readers. */
+  label?: string;
+  className?: string;
+}
+
+/**
+ * An icon (an ionicons icon, `import { playCircleOutline } from 'ionicons/icons'`) at `size` in
+ * `colour`. Every icon of the app is drawn here, so how icons are drawn is decided in one place.
+ */
+export function iconComponent(
+  icon: string,
+  colour: Argb,
+  size: number,
+  { label, className }: IconOptions = {},
+): ReactElement {
+  return (
+    <IonIcon
+      icon={icon}
+      aria-hidden={label === undefined ? 'true' : undefined}
+      aria-label={label}
+      role={label === undefined ? undefined : 'img'}
+      className={className}
+      style={{
+        fontSize: `${size}px`,
+        width: `${size}px`,
+        height: `${size}px`,
+        color: argbToCss(colour),
+      }}
+    />
+  );
+}
+
 export interface IconButtonOptions {
   /** Accessible name in Arabic, e.g. "رجوع" for a back arrow: the button shows only an icon. */
   label: string;
@@ -85,16 +118,7 @@ export function iconButtonComponent(
       aria-label={label}
       onClick={() => action()}
     >
-      <IonIcon
-        icon={icon}
-        aria-hidden="true"
-        style={{
-          fontSize: `${iconSize}px`,
-          width: `${iconSize}px`,
-          height: `${iconSize}px`,
-          color: argbToCss(colour),
-        }}
-      />
+      {iconComponent(icon, colour, iconSize)}
       <IonRippleEffect type="unbounded" />
     </button>
   );
@@ -260,17 +284,7 @@ function TextFormField({
   return (
     <div className="kit-field">
       <div className={error === null ? 'kit-field-box' : 'kit-field-box kit-field-box-invalid'}>
-        <IonIcon
-          icon={prefixIcon}
-          aria-hidden="true"
-          className="kit-field-prefix"
-          style={{
-            fontSize: `${PREFIX_ICON_SIZE}px`,
-            width: `${PREFIX_ICON_SIZE}px`,
-            height: `${PREFIX_ICON_SIZE}px`,
-            color: argbToCss(BRAND_RED),
-          }}
-        />
+        {iconComponent(prefixIcon, BRAND_RED, PREFIX_ICON_SIZE, { className: 'kit-field-prefix' })}
         <input
           className="kit-field-input"
           type={textObscure ? 'password' : 'text'}
