@@ -42,10 +42,22 @@
  * It closes once, by its button (then the optional `onPressed` runs), a tap on the dimmed area,
  * Escape, or the system back action (taken at priority 100, before the page stack).
  * `closeAllMessageDialogs()` closes any still open (tests, tearing the screens down).
+ *
+ * Cards and rows (cards.tsx):
+ *
+ *   elementComponent(downloadOutline, file.course_name ?? '', 1, () => download(file), { label: 'تحميل' })
+ *   drawer_item('أخبارنا', notificationsOutline, openNews, { key: newsItemKey })   // key: a ref to the caption
+ *   subjectComponent(BRAND_RED, 0x4ce6e6e6, open, 0x4ce6e6e6, 0xb2e6e6e6, pictureUrl, name)
+ *   notificationItem(post.AdvertText, pictureUrl, 14)
+ *
+ * `pictureComponentUpload(address, height, width)` shows assets/images/splash_screen.png for an
+ * empty address and hands any other address to the browser unchanged. `withOpacity(colour, 0.09)`
+ * replaces the alpha by round(255 × opacity).
  */
 import './fonts.css';
 import './kit.css';
 
+export * from './cards';
 export * from './colors';
 export * from './controls';
 export * from './dialog';

@@ -1,0 +1,225 @@
+import './cards.css';
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
+import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
+import { iconButtonComponent, iconComponent } from './controls';
+import { KIT_FONT_FAMILY, paragraphComponent, textComponent, textTitleComponent } from './text';
+
+/** What a network picture shows when it has no address. */
+export const EMPTY_PICTURE_ASSET = 'assets/images/splash_screen.png';
+
+/**
+ * The colour with its alpha replaced by round(255 × opacity): 0.09 gives 0x17, 0.3 gives 0x4D.
+ */
+export function withOpacity(colour: Argb, opacity: number): Argb {
+  if (!(opacity >= 0 && opacity <= 1)) throw new RangeError(`opacity out of 0..1: ${opacity}`);
+  const alpha = Math.round(255 * opacity);
+  return ((alpha << 24) | ((colour >>> 0) & 0x00ffffff)) >>> 0;
+}
+
+/** A size in pixels; infinity means as wide (or high) as the parent allows. */
+function cssSize(size: number): string {
+  return Number.isFinite(size) ? `${size}px` : '100%';
+}
+
+function boxStyle(colour: Argb, height: number, width: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width: cssSize(width),
+    height: cssSize(height),
+    maxWidth: '100%',
+    backgroundColor: argbToCss(colour),
+  };
+}
+
+/** A box of the given size filled with `colour`, only its bottom-left corner rounded (radius 40). */
+export function containerComponent(
+  content: ReactNode,
+  colour: Argb,
+  height: number,
+  width: number,
+): ReactElement {
+  return (
+    <div className="kit-container" style={{ ...boxStyle(colour, height, width), borderRadius: '0 0 0 40px' }}>
+      {content}
+    </div>
+  );
+}
+
+/** A box of the given size filled with `colour`, all four corners rounded with radius 10. */
+export function containerComponent_less(
+  content: ReactNode,
+  colour: Argb,
+  height: number,
+  width: number,
+): ReactElement {
+  return (
+    <div className="kit-container-less" style={{ ...boxStyle(colour, height, width), borderRadius: '10px' }}>
+      {content}
+    </div>
+  );
+}
+
+/** The rows' grey: 0x808080 at 50 %. */
+export const ELEMENT_ROW_COLOUR: Argb = 0x80808080;
+
+export interface ElementOptions {
+  /** The icon button's accessible name in Arabic, e.g. "تحميل" or "تشغيل الدرس". */
+  label: string;
+}
+
+/**
+ * The row of the Files and Lessons lists: a grey rounded box 65 high with, from left to right,
+ * the brand-red icon button (the only thing that reacts to touch), free space, and the title
+ * right-aligned in its 200-wide box at 14, auto-sized down to 12 and cut at `lineLimit` lines.
+ */
+export function elementComponent(
+  icon: string,
+  text: string,
+  lineLimit: number,
+  action: () => void,
+  { label }: ElementOptions,
+): ReactElement {
+  return (
+    <div className="kit-element">
+      {containerComponent_less(
+        <div className="kit-element-row">
+          {iconButtonComponent(icon, BRAND_RED, action, 30, { label })}
+          <div className="kit-flex-space" />
+          {textTitleComponent(text, BLACK, lineLimit, { textSize: 14, textAlign: 'end' })}
+          <div className="kit-element-end" />
+        </div>,
+        ELEMENT_ROW_COLOUR,
+        65,
+        Number.POSITIVE_INFINITY,
+      )}
+    </div>
+  );
+}
+
+export interface DrawerItemOptions {
+  /** Attached to the caption's button, so another part of the screen can find where it is. */
+  key?: Ref<HTMLButtonElement>;
+}
+
+/**
+ * An entry of the side drawer: the icon at the left (brand red, 30, not a control), free space,
+ * and at the right the caption as a text button (black, 16, weight 600) that runs `action`.
+ */
+export function drawer_item(
+  text: string,
+  icon: string,
+  action: () => void,
+  { key }: DrawerItemOptions = {},
+): ReactElement {
+  return (
+    <div className="kit-drawer-item">
+      {iconComponent(icon, BRAND_RED, 30)}
+      <div className="kit-flex-space" />
+      <button
+        ref={key}
+        type="button"
+        className="kit-text-button ion-activatable"
+        style={{ color: argbToCss(BLACK), fontSize: '16px', fontWeight: 600, fontFamily: KIT_FONT_FAMILY }}
+        onClick={() => action()}
+      >
+        {text}
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+export interface PictureUploadOptions {
+  /** Names the picture for the browser's element timing, so its first paint can be measured. */
+  elementTiming?: string;
+}
+
+/**
+ * A picture from the network in a width×height box that keeps 5 free along its right edge; the
+ * rest is the picture area, rounded at 12, where the picture is fitted whole and centred. An
+ * empty address shows the app's own splash picture instead; any other address is used as given.
+ */
+export function pictureComponentUpload(
+  address: string,
+  height: number,
+  width: number,
+  { elementTiming }: PictureUploadOptions = {},
+): ReactElement {
+  return (
+    <span
+      className="kit-picture-upload"
+      style={{ width: `${width}px`, height: `${height}px`, paddingRight: '5px' }}
+    >
+      <span className="kit-picture-area">
+        <img
+          src={address === '' ? EMPTY_PICTURE_ASSET : address}
+          alt=""
+          draggable={false}
+          decoding="async"
+          {...(elementTiming ? { elementtiming: elementTiming } : {})}
+        />
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The subject card: a share of its row less 5 at each side, 180 high, filled with `outerFill`,
+ * rounded at 20, with a 3-wide rim and a shadow in `shade` at 9 %. Inside, the touch area (the
+ * card's one control) holds the picture (100×100) over the name in brand red.
+ */
+export function subjectComponent(
+  innerBorder: Argb,
+  innerFill: Argb,
+  action: () => void,
+  outerFill: Argb,
+  shade: Argb,
+  pictureAddress: string,
+  name: string,
+  { elementTiming }: PictureUploadOptions = {},
+): ReactElement {
+  const faint = argbToCss(withOpacity(shade, 0.09));
+  return (
+    <div className="kit-subject">
+      <div
+        className="kit-subject-card"
+        style={{
+          backgroundColor: argbToCss(outerFill),
+          border: `3px solid ${faint}`,
+          boxShadow: `0 3px 5px 2px ${faint}`,
+        }}
+      >
+        <button
+          type="button"
+          className="kit-subject-touch ion-activatable"
+          style={{ backgroundColor: argbToCss(innerFill), border: `1.5px solid ${argbToCss(innerBorder)}` }}
+          onClick={() => action()}
+        >
+          {pictureComponentUpload(pictureAddress, 100, 100, { elementTiming })}
+          <span className="kit-subject-name">
+            {textComponent(name, 1, 18, { textAlign: 'center', textColor: BRAND_RED, textBold: 400 })}
+          </span>
+          <IonRippleEffect />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The news card's fill: the kit's grey at 30 %. */
+export const NOTIFICATION_FILL: Argb = withOpacity(KIT_GREY, 0.3);
+
+/**
+ * The news card: 300 high and 330 wide (as wide as a list it stands in), grey at 30 %, rounded at
+ * 12, with the post's picture (150 high) over its text as a scrolling right-to-left paragraph.
+ */
+export function notificationItem(text: string, pictureAddress: string, fontSize: number): ReactElement {
+  return (
+    <article className="kit-notification" style={{ backgroundColor: argbToCss(NOTIFICATION_FILL) }}>
+      {pictureComponentUpload(pictureAddress, 150, 330)}
+      <div style={{ height: '5px', flex: 'none' }} />
+      {paragraphComponent(text, fontSize, 120, 300)}
+    </article>
+  );
+}
