@@ -10,6 +10,7 @@ import { removeBootSplash } from './boot_splash';
 import { SplashScreen } from './modules_package/splash_screen';
 import type { Platform } from './platform';
 import { installStackBack } from './platform/back_button/stack_back';
+import { PlatformProvider } from './platform/context';
 import { debugPrint } from './platform/debug';
 import { attachPageStack, type PageFactory } from './platform/navigation';
 import { openPreferences } from './platform/preferences/handle';
@@ -54,9 +55,11 @@ export function MyApp({ platform, root = Home }: { platform: Platform; root?: Pa
     };
   }, [platform]);
   return (
-    <IonApp>
-      <IonNav root={root} ref={attachPageStack} />
-    </IonApp>
+    <PlatformProvider platform={platform}>
+      <IonApp>
+        <IonNav root={root} ref={attachPageStack} />
+      </IonApp>
+    </PlatformProvider>
   );
 }
 

@@ -3,6 +3,8 @@ import type { BackButton } from './back_button/types';
 import type { DeviceLocale } from './locale/types';
 import { fakePreferencesStorage } from './preferences/fake';
 import type { ScreenGuard } from './screen_guard/types';
+import { fakeScreenOrientation } from './screen_orientation/fake';
+import { fakeVideoPlayer } from './video_player/fake';
 
 /** Every facility as a fake for tests: stored entries, a guard's answer, the device language. */
 export function fakePlatform(
@@ -37,5 +39,7 @@ export function fakePlatform(
   const screenGuard = {
     forbidScreenshots: options.guard ?? (async () => false),
   } satisfies ScreenGuard;
-  return { preferences, screenGuard, backButton, locale } satisfies Platform;
+  const videoPlayer = fakeVideoPlayer();
+  const screenOrientation = fakeScreenOrientation();
+  return { preferences, screenGuard, backButton, locale, videoPlayer, screenOrientation } satisfies Platform;
 }

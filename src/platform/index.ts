@@ -7,6 +7,10 @@ import type { PreferencesStorage } from './preferences/types';
 import { webPreferencesStorage } from './preferences/web';
 import type { ScreenGuard } from './screen_guard/types';
 import { webScreenGuard } from './screen_guard/web';
+import type { ScreenOrientationControl } from './screen_orientation/types';
+import { webScreenOrientation } from './screen_orientation/web';
+import type { VideoPlayer } from './video_player/types';
+import { iframeVideoPlayer } from './video_player/web';
 
 /** Every device facility the app uses, picked once at start-up. */
 export interface Platform {
@@ -14,21 +18,32 @@ export interface Platform {
   screenGuard: ScreenGuard;
   backButton: BackButton;
   locale: DeviceLocale;
+  videoPlayer: VideoPlayer;
+  screenOrientation: ScreenOrientationControl;
 }
 
 /** Native facilities load only on the device, so the browser build stays small. */
 export async function pickPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const [{ nativePreferencesStorage }, { nativeScreenGuard }, { nativeBackButton }] = await Promise.all([
+    const [
+      { nativePreferencesStorage },
+      { nativeScreenGuard },
+      { nativeBackButton },
+      { nativeScreenOrientation },
+    ] = await Promise.all([
       import('./preferences/native'),
       import('./screen_guard/native'),
       import('./back_button/native'),
+      import('./screen_orientation/native'),
     ]);
     return {
       preferences: nativePreferencesStorage,
       screenGuard: nativeScreenGuard,
       backButton: nativeBackButton,
       locale: webDeviceLocale,
+      // The IFrame player runs the same in Android's WebView.
+      videoPlayer: iframeVideoPlayer,
+      screenOrientation: nativeScreenOrientation,
     };
   }
   return {
@@ -36,5 +51,7 @@ export async function pickPlatform(): Promise<Platform> {
     screenGuard: webScreenGuard,
     backButton: webBackButton,
     locale: webDeviceLocale,
+    videoPlayer: iframeVideoPlayer,
+    screenOrientation: webScreenOrientation,
   };
 }
