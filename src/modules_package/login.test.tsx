@@ -4,7 +4,7 @@ import { MyApp } from '../main';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
-import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
+import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../platform/http/fake';
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
@@ -82,6 +82,20 @@ describe('login', () => {
     pressLogin();
     await screen.findByText('SubjectsScreen');
     expect(pref.getString('user_full_name')).toBe('null');
+  });
+
+  it('stores ids beyond 2^53 with every digit', async () => {
+    await showLogin(() =>
+      textReply(
+        '{"status":"success","result":{"id":12345678901234567891,"class_id":9007199254740993,' +
+          '"full_name":"مريم","name":"طالب"}}',
+      ),
+    );
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    await vi.waitFor(() => expect(pref.getString('id_user')).toBe('12345678901234567891'));
+    expect(pref.getString('idClass')).toBe('9007199254740993');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { stringify } from 'lossless-json';
 import type { HttpClient, HttpReply } from './types';
 
 export interface FakePost {
@@ -24,7 +25,7 @@ export function textReply(text: string, status = 200, contentType = 'application
   return { status, contentType, body: new TextEncoder().encode(text) };
 }
 
-/** A reply whose body is `value` written as JSON. */
+/** A reply whose body is `value` written as JSON (a bigint as its digits). */
 export function jsonReply(value: unknown, status = 200): HttpReply {
-  return textReply(JSON.stringify(value), status);
+  return textReply(stringify(value) ?? '', status);
 }

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../platform/debug';
 import { httpClient } from '../../platform/http';
+import { parseJson } from './json_values';
 
 /** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
 export type FormFields = Readonly<Record<string, string | undefined | null>>;
@@ -103,7 +104,7 @@ export class Crud {
         debugPrint(`Failed: ${reply.status}`);
         return { status: 'failed', message: `Error: ${reply.status}` } satisfies FailureEnvelope;
       }
-      const parsed: unknown = JSON.parse(decodeReply(reply.body, reply.contentType));
+      const parsed = parseJson(decodeReply(reply.body, reply.contentType));
       debugPrint(`Success: ${reply.status}`);
       return parsed;
     } catch (error) {

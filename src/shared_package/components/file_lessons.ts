@@ -4,6 +4,7 @@ import {
   describeJson,
   envelopeObject,
   type JsonObject,
+  jsonText,
   optionalText,
   resultRows,
   rowObject,
@@ -141,7 +142,7 @@ export class ItemProvider {
     debugPrint(subjectId);
     debugPrint(userId ?? 'null');
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
-    debugPrint(JSON.stringify(answer));
+    debugPrint(jsonText(answer));
     return this.#fill(
       answer,
       (list) => {

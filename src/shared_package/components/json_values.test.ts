@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textForm } from './json_values';
+import { describeJson, jsonText, parseJson, textForm } from './json_values';
 
 describe('textForm', () => {
   it.each([
@@ -13,5 +13,55 @@ describe('textForm', () => {
     ['a missing value', undefined, 'null'],
   ])('of %s', (_, value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('parseJson keeps every digit of an integer', () => {
+  // The numeral as the backend writes it, and the text the app must keep for it.
+  it.each([
+    ['2^53 - 1', '9007199254740991', '9007199254740991'],
+    ['2^53', '9007199254740992', '9007199254740992'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['-(2^53 + 1)', '-9007199254740993', '-9007199254740993'],
+    ['2^63 - 1', '9223372036854775807', '9223372036854775807'],
+    ['2^63', '9223372036854775808', '9223372036854775808'],
+    ['-2^63', '-9223372036854775808', '-9223372036854775808'],
+    ['beyond 2^63', '12345678901234567891', '12345678901234567891'],
+    ['beyond 2^64', '123456789012345678901234567890', '123456789012345678901234567890'],
+    ['a small one', '7', '7'],
+    ['zero', '0', '0'],
+    // Not integer numerals: read as numbers, as before.
+    ['a fraction', '2.5', '2.5'],
+    ['a whole fraction', '7.0', '7'],
+    ['an exponent', '1e3', '1000'],
+  ])('%s', (_, numeral, text) => {
+    const reply = parseJson(`{"status":"success","result":{"id":${numeral},"class_id":[${numeral}]}}`) as {
+      result: { id: unknown; class_id: unknown[] };
+    };
+    expect(textForm(reply.result.id)).toBe(text);
+    expect(textForm(reply.result.class_id[0])).toBe(text);
+  });
+
+  it('keeps small integers as ordinary numbers and large ones as bigints', () => {
+    expect(parseJson('[9007199254740991, 9007199254740992]')).toEqual([9007199254740991, 9007199254740992n]);
+  });
+
+  it('reads the rest as JSON.parse does', () => {
+    const text = '{"a":1,"a":2," ":"\\u0633\\n","__proto__":{"x":true},"n":null,"l":[[],{}]}';
+    const parsed = parseJson(text);
+    expect(parsed).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  it.each(['', '{', '[1,]', "{'a':1}", '01', 'NaN', '{"a":1}x', '"\u0001"'])('refuses %j', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('names a large integer as a number, and writes an object holding one in full', () => {
+    const big = parseJson('{"id":12345678901234567891}') as { id: unknown };
+    expect(describeJson(big.id)).toBe('the number 12345678901234567891');
+    expect(textForm(big)).toBe('{"id":12345678901234567891}');
+    expect(jsonText(parseJson('[1, 2.5, -9223372036854775809]'))).toBe('[1,2.5,-9223372036854775809]');
   });
 });

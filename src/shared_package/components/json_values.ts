@@ -1,5 +1,7 @@
 /** Helpers for reading the backend's JSON answers. */
 
+import { isInteger, parse, stringify } from 'lossless-json';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -7,14 +9,37 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
+ * Reads a reply's JSON text as JSON.parse does (the last of two equal keys wins), except that an
+ * integer too large for a double to hold exactly (beyond 2^53) comes back as a bigint with all its
+ * digits. Every other number is an ordinary number.
+ */
+export function parseJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (numeral) => {
+      if (isInteger(numeral)) {
+        const value = Number(numeral);
+        return Number.isSafeInteger(value) ? value : BigInt(numeral);
+      }
+      return Number(numeral);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** A parsed value written back as JSON, a bigint as its exact digits (JSON.stringify refuses bigints). */
+export function jsonText(value: unknown): string {
+  return stringify(value) ?? 'undefined';
+}
+
+/**
  * The text form of a JSON value, as the app stores and shows ids: a text stays as it is, a number
- * gives its digits (17 gives "17"), true and false give "true" and "false", and a missing value or
- * null gives "null".
+ * gives its digits (17 gives "17", and a bigint from parseJson all of its digits), true and false
+ * give "true" and "false", and a missing value or null gives "null".
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 
@@ -25,6 +50,7 @@ export function describeJson(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
   if (typeof value === 'object') return 'an object';
+  if (typeof value === 'bigint') return `the number ${value}`;
   return `the ${typeof value} ${String(value)}`;
 }
 
