@@ -1,17 +1,21 @@
 import type { Platform } from '.';
 import type { BackButton } from './back_button/types';
+import { fakeFileDownload } from './file_download/fake';
 import type { DeviceLocale } from './locale/types';
 import { fakePreferencesStorage } from './preferences/fake';
 import type { ScreenGuard } from './screen_guard/types';
 import { fakeScreenOrientation } from './screen_orientation/fake';
+import { fakeStoragePermissions } from './storage_permission/fake';
 import { fakeVideoPlayer } from './video_player/fake';
 
-/** Every facility as a fake for tests: stored entries, a guard's answer, the device language. */
+/** Every facility as a fake for tests: stored entries, a guard's answer, the device language, permissions, downloads. */
 export function fakePlatform(
   options: {
     entries?: Record<string, string>;
     guard?: ScreenGuard['forbidScreenshots'];
     language?: string;
+    storagePermissions?: ReturnType<typeof fakeStoragePermissions>;
+    fileDownload?: ReturnType<typeof fakeFileDownload>;
   } = {},
 ) {
   const preferences = fakePreferencesStorage(options.entries);
@@ -41,5 +45,16 @@ export function fakePlatform(
   } satisfies ScreenGuard;
   const videoPlayer = fakeVideoPlayer();
   const screenOrientation = fakeScreenOrientation();
-  return { preferences, screenGuard, backButton, locale, videoPlayer, screenOrientation } satisfies Platform;
+  const storagePermissions = options.storagePermissions ?? fakeStoragePermissions();
+  const fileDownload = options.fileDownload ?? fakeFileDownload();
+  return {
+    preferences,
+    screenGuard,
+    backButton,
+    locale,
+    videoPlayer,
+    screenOrientation,
+    storagePermissions,
+    fileDownload,
+  } satisfies Platform;
 }

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButton } from './back_button/types';
 import { webBackButton } from './back_button/web';
+import type { FileDownload } from './file_download/types';
+import { webFileDownload } from './file_download/web';
 import type { DeviceLocale } from './locale/types';
 import { webDeviceLocale } from './locale/web';
 import type { PreferencesStorage } from './preferences/types';
@@ -9,6 +11,8 @@ import type { ScreenGuard } from './screen_guard/types';
 import { webScreenGuard } from './screen_guard/web';
 import type { ScreenOrientationControl } from './screen_orientation/types';
 import { webScreenOrientation } from './screen_orientation/web';
+import type { StoragePermissions } from './storage_permission/types';
+import { webStoragePermissions } from './storage_permission/web';
 import type { VideoPlayer } from './video_player/types';
 import { iframeVideoPlayer } from './video_player/web';
 
@@ -20,6 +24,8 @@ export interface Platform {
   locale: DeviceLocale;
   videoPlayer: VideoPlayer;
   screenOrientation: ScreenOrientationControl;
+  storagePermissions: StoragePermissions;
+  fileDownload: FileDownload;
 }
 
 /** Native facilities load only on the device, so the browser build stays small. */
@@ -30,11 +36,15 @@ export async function pickPlatform(): Promise<Platform> {
       { nativeScreenGuard },
       { nativeBackButton },
       { nativeScreenOrientation },
+      { nativeStoragePermissions },
+      { nativeFileDownload },
     ] = await Promise.all([
       import('./preferences/native'),
       import('./screen_guard/native'),
       import('./back_button/native'),
       import('./screen_orientation/native'),
+      import('./storage_permission/native'),
+      import('./file_download/native'),
     ]);
     return {
       preferences: nativePreferencesStorage,
@@ -44,6 +54,8 @@ export async function pickPlatform(): Promise<Platform> {
       // The IFrame player runs the same in Android's WebView.
       videoPlayer: iframeVideoPlayer,
       screenOrientation: nativeScreenOrientation,
+      storagePermissions: nativeStoragePermissions,
+      fileDownload: nativeFileDownload,
     };
   }
   return {
@@ -53,5 +65,7 @@ export async function pickPlatform(): Promise<Platform> {
     locale: webDeviceLocale,
     videoPlayer: iframeVideoPlayer,
     screenOrientation: webScreenOrientation,
+    storagePermissions: webStoragePermissions,
+    fileDownload: webFileDownload,
   };
 }
