@@ -7,15 +7,21 @@ export interface FakePost {
   headers: Record<string, string>;
 }
 
-/** A client for tests: records every post and answers with what `answer` gives for it. */
+/**
+ * A client for tests: records every post and answers with what `answer` gives for it. Like the real
+ * clients, it gives up with the signal's reason when the request's time limit passes first.
+ */
 export function fakeHttpClient(answer: (post: FakePost) => HttpReply | Promise<HttpReply>) {
   const posts: FakePost[] = [];
   return {
     posts,
-    async post(url, body, headers) {
+    post(url, body, headers, { signal }) {
       const post = { url, body, headers: { ...headers } };
       posts.push(post);
-      return answer(post);
+      return new Promise<HttpReply>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+        Promise.resolve(answer(post)).then(resolve, reject);
+      });
     },
   } satisfies HttpClient & { posts: FakePost[] };
 }

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Crud } from '../../shared_package/components/crud';
+import { Crud, REQUEST_TIME_LIMIT_MS } from '../../shared_package/components/crud';
 import { recordDebugLines } from '../debug';
 import { installHttpClient } from '.';
 import { nativeHttpClient } from './native';
@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 describe('nativeHttpClient', () => {
-  it('hands CapacitorHttp our encoded body as text, with our content type, asking for bytes back', async () => {
+  it('hands CapacitorHttp our encoded body as text, with our content type, asking for bytes back, following no redirect', async () => {
     answer(200, { 'Content-Type': 'text/html' }, '');
 
     await new Crud().postRequest('https://school.example/x', { username: 'أحمد علي', q: '*~' });
@@ -45,6 +45,9 @@ describe('nativeHttpClient', () => {
       data: 'username=%D8%A3%D8%AD%D9%85%D8%AF+%D8%B9%D9%84%D9%8A&q=%2A~',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', Connection: 'close' },
       responseType: 'arraybuffer',
+      disableRedirects: true,
+      connectTimeout: REQUEST_TIME_LIMIT_MS,
+      readTimeout: REQUEST_TIME_LIMIT_MS,
     });
   });
 
@@ -67,13 +70,37 @@ describe('nativeHttpClient', () => {
       ),
       { status: 'سلام' },
     ],
+    [
+      'bytes holding integers beyond 2^53',
+      200,
+      { 'Content-Type': 'text/html; charset=UTF-8' },
+      androidBase64(
+        new TextEncoder().encode('{"result":{"id":12345678901234567891,"class_id":9007199254740993}}'),
+      ),
+      { result: { id: 12345678901234567891n, class_id: 9007199254740993n } },
+    ],
     ['JSON already parsed by Android', 200, { 'Content-Type': 'application/json' }, envelope, envelope],
+    [
+      // Android's JSON gave the WebView 12345678901234567000: the digits are gone, so nothing is read.
+      'JSON parsed by Android with an integer beyond 2^53',
+      200,
+      { 'Content-Type': 'application/json' },
+      { status: 'success', result: { id: 12345678901234567000, class_id: 3 } },
+      { status: 'error', message: expect.stringContaining('12345678901234567000') },
+    ],
     [
       'JSON that did not parse',
       200,
       { 'Content-Type': 'application/json; charset=utf-8' },
       '<b>Warning</b>',
       { status: 'error', message: expect.any(String) },
+    ],
+    [
+      'a redirect, not followed',
+      307,
+      { 'Content-Type': 'text/html', Location: 'https://elsewhere.example/' },
+      '',
+      { status: 'failed', message: 'Error: 307' },
     ],
     [
       'an error page',
@@ -86,6 +113,20 @@ describe('nativeHttpClient', () => {
     answer(status, headers, data);
 
     expect(await new Crud().postRequest('https://school.example/x', {})).toEqual(expected);
+  });
+
+  it('gives up when the time limit passes, though the plugin never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      request.mockReturnValue(new Promise<never>(() => {}));
+      const answer = new Crud().postRequest('https://school.example/x', {});
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+
+      expect(await answer).toEqual({ status: 'error', message: 'No reply within 30 s' });
+      expect(debug.lines).toEqual(['https://school.example/x', 'Error Catch No reply within 30 s']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an exchange that fails rejects, which the request helper reports', async () => {

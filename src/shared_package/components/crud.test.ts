@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
-import { Crud, encodeForm } from './crud';
+import { Crud, encodeForm, REQUEST_TIME_LIMIT_MS } from './crud';
 
 interface Received {
   method: string | undefined;
@@ -12,7 +12,12 @@ interface Received {
   socket: Socket;
 }
 
-type Reply = { status: number; contentType?: string; body: string | Uint8Array };
+type Reply = {
+  status: number;
+  contentType?: string;
+  headers?: Record<string, string>;
+  body: string | Uint8Array;
+};
 
 /** A real HTTP server on 127.0.0.1 that records what reaches it and answers with `reply`. */
 let reply: Reply;
@@ -29,7 +34,7 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       body: Buffer.concat(chunks),
       socket: req.socket,
     });
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...reply.headers };
     if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
     res.writeHead(reply.status, headers);
     res.end(reply.body);
@@ -170,6 +175,65 @@ describe('Crud.postRequest', () => {
 
     expect(await new Crud().postRequest(`${base}/x`, {})).toMatchObject({ status: 'error' });
     expect(debug.lines[1]).toMatch(/^Error Catch /);
+  });
+
+  it.each([307, 308, 301, 302, 303])(
+    'does not follow a %i, which would carry the form elsewhere: it is a "failed" reply',
+    async (status) => {
+      const elsewhere: string[] = [];
+      const other = createServer((req, res) => {
+        elsewhere.push(`${req.method} ${req.url}`);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":"success","result":{"id":1}}');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      try {
+        const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
+        reply = { status, headers: { Location: target }, body: '' };
+
+        const answer = await new Crud().postRequest(`${base}/auth/login.php`, {
+          username: 'a',
+          userpassword: 'b',
+        });
+
+        expect(answer).toEqual({ status: 'failed', message: `Error: ${status}` });
+        expect(debug.lines).toEqual([`${base}/auth/login.php`, `Failed: ${status}`]);
+        expect(received).toHaveLength(1);
+        expect(elsewhere).toEqual([]);
+      } finally {
+        await new Promise<void>((resolve) => other.close(() => resolve()));
+      }
+    },
+  );
+
+  it('gives up on a server that never answers once the time limit has passed', async () => {
+    const silent = createServer(() => {}); // reads the request, never replies
+    const arrived: Socket[] = [];
+    silent.on('request', (req: IncomingMessage) => arrived.push(req.socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const answer = new Crud().postRequest(url, {}).finally(() => {
+        settled = true;
+      });
+      while (arrived.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(await answer).toEqual({ status: 'error', message: 'No reply within 30 s' });
+      expect(debug.lines).toEqual([url, 'Error Catch No reply within 30 s']);
+      // The exchange was aborted: the app's side of the connection is closed.
+      while (!arrived[0]!.destroyed && !arrived[0]!.readableEnded) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      vi.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('opens a connection of its own for every call, in turn or at once', async () => {

@@ -10,6 +10,12 @@ export type FailureEnvelope = { status: 'failed'; message: string } | { status: 
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/** How long any backend request may take, from sending to the reply's last byte. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** What a redirect's code reads as where the browser does not tell it. */
+const HIDDEN_REDIRECT_STATUS = '3xx (a redirect; the browser hides its status code)';
+
 const HEX_DIGITS = '0123456789ABCDEF';
 const encoder = new TextEncoder();
 
@@ -91,26 +97,41 @@ function failureText(error: unknown): string {
 export class Crud {
   /**
    * POSTs the form to the endpoint and answers with the reply's JSON, whatever its shape. Never
-   * rejects: a reply other than 200 gives {status: "failed"}, and everything else that goes wrong
-   * (the URL, an absent form value, the connection, the body's text or JSON) gives {status: "error"}.
+   * rejects: a reply other than 200 (a redirect too, which is never followed) gives
+   * {status: "failed"}, and everything else that goes wrong (the URL, an absent form value, the
+   * connection, no reply within REQUEST_TIME_LIMIT_MS, the body's text or JSON) gives
+   * {status: "error"}.
    */
   async postRequest(url: string, data: FormFields): Promise<unknown> {
     debugPrint(url);
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error(`No reply within ${REQUEST_TIME_LIMIT_MS / 1000} s`)),
+      REQUEST_TIME_LIMIT_MS,
+    );
     try {
       const target = new URL(url);
       const body = encodeForm(data);
-      const reply = await httpClient().post(target.href, body, { 'Content-Type': FORM_CONTENT_TYPE });
+      const reply = await httpClient().post(
+        target.href,
+        body,
+        { 'Content-Type': FORM_CONTENT_TYPE },
+        { signal: abort.signal, timeLimitMs: REQUEST_TIME_LIMIT_MS },
+      );
       if (reply.status !== 200) {
-        debugPrint(`Failed: ${reply.status}`);
-        return { status: 'failed', message: `Error: ${reply.status}` } satisfies FailureEnvelope;
+        const code = reply.status ?? HIDDEN_REDIRECT_STATUS;
+        debugPrint(`Failed: ${code}`);
+        return { status: 'failed', message: `Error: ${code}` } satisfies FailureEnvelope;
       }
       const parsed = parseJson(decodeReply(reply.body, reply.contentType));
       debugPrint(`Success: ${reply.status}`);
       return parsed;
     } catch (error) {
-      const text = failureText(error);
+      const text = failureText(abort.signal.aborted ? abort.signal.reason : error);
       debugPrint(`Error Catch ${text}`);
       return { status: 'error', message: text } satisfies FailureEnvelope;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
