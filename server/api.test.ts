@@ -5,7 +5,13 @@ import { BIG_LESSON_ID, DEMO_STUDENTS } from './seed';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', appDir: '/nonexistent' });
+  // These cases send many wrong logins on purpose; throttling has its own tests.
+  server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    appDir: '/nonexistent',
+    loginThrottle: { maxFailures: 1000 },
+  });
 });
 afterAll(() => server.close());
 

@@ -1,10 +1,22 @@
 import type { Queries } from './db';
 import { verifyPassword } from './password';
+import type { LoginThrottle } from './throttle';
 
 export type Envelope = { status: 'success'; result: unknown } | { status: 'failure'; message: string };
 
+/** An envelope sent with an HTTP status other than 200. */
+export interface Refusal {
+  httpStatus: number;
+  headers: Record<string, string>;
+  envelope: Envelope;
+}
+
 export type Form = ReadonlyMap<string, string>;
-type Handler = (form: Form) => Envelope | Promise<Envelope>;
+/** What an endpoint knows of the request besides its form. */
+export interface Caller {
+  address: string;
+}
+type Handler = (form: Form, caller: Caller) => Envelope | Refusal | Promise<Envelope | Refusal>;
 
 const success = (result: unknown): Envelope => ({ status: 'success', result });
 const failure = (message: string): Envelope => ({ status: 'failure', message });
@@ -43,19 +55,39 @@ export interface ApiContext {
   fileUrl: (file: string) => string;
   /** Checked against when the user name is unknown, so both refusals take the same time. */
   decoyHash: string;
+  loginThrottle: LoginThrottle;
 }
 
 /** The app's endpoints, by their path under /myupload/app. */
-export function createApi({ queries, fileUrl, decoyHash }: ApiContext): ReadonlyMap<string, Handler> {
+export function createApi({
+  queries,
+  fileUrl,
+  decoyHash,
+  loginThrottle,
+}: ApiContext): ReadonlyMap<string, Handler> {
   return new Map<string, Handler>([
     [
       '/auth/login.php',
-      async (form) => {
+      async (form, caller) => {
         const userName = text(form, 'username');
         const password = text(form, 'userpassword');
         if (userName === null || password === null) return failure('username and userpassword are required');
+        // Counted for unknown user names too, so the answers do not tell which names exist.
+        const attempt = loginThrottle.attempt(caller.address, userName);
+        if (!attempt.allowed) {
+          return {
+            httpStatus: 429,
+            headers: { 'Retry-After': String(Math.ceil(attempt.retryAfterMs / 1000)) },
+            envelope: failure('too many failed logins; try again later'),
+          };
+        }
         const user = queries.userForLogin(userName);
-        const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        let matches = false;
+        try {
+          matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        } finally {
+          attempt.settle(Boolean(user) && matches);
+        }
         if (!user || !matches) return failure('wrong user name or password');
         return success({ id: user.id, class_id: user.class_id, full_name: user.full_name, name: user.name });
       },

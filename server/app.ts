@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApi, type Envelope } from './api';
@@ -13,11 +13,13 @@ import {
   isFormContentType,
   parseForm,
   readBody,
+  UploadAbortedError,
 } from './form';
 import { hashPassword } from './password';
 import { demoPdf } from './pdf';
 import { seedDatabase } from './seed';
 import { resolveInside, safeSegments, sendFile } from './static';
+import { LoginThrottle, type ThrottleOptions } from './throttle';
 
 export const API_PREFIX = '/myupload/app';
 export const IMAGES_PREFIX = '/myupload/dashboard/images';
@@ -41,6 +43,12 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Largest accepted form body, in bytes. */
   bodyLimit?: number;
+  /**
+   * Origins (scheme://host[:port]) of other sites' pages that may read the answers. None by
+   * default: the app is served from this origin, and the Android app's native HTTP needs no CORS.
+   */
+  corsOrigins?: readonly string[];
+  loginThrottle?: ThrottleOptions;
   /** Receives one line per answered request. */
   log?: (line: string) => void;
 }
@@ -56,14 +64,15 @@ export interface RunningServer {
 }
 
 const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
-// No cookies or credentials are involved, so any origin may read the answers (a dev server on
-// another port, for instance).
-const SHARED_HEADERS = { ...COMMON_HEADERS, 'Access-Control-Allow-Origin': '*' };
+
+/** After a refused upload, how long and how much more of it is read and dropped before closing. */
+const LINGER_MS = 10_000;
+const LINGER_BYTES = 16 * 1024 * 1024;
 
 function sendJson(res: ServerResponse, status: number, body: Envelope, headers: Record<string, string> = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...SHARED_HEADERS,
+    ...COMMON_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -87,6 +96,40 @@ function originOf(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
+/** Checks that each entry is an origin as a browser sends it in the Origin header. */
+export function parseOrigins(list: readonly string[]): Set<string> {
+  const origins = new Set<string>();
+  for (const entry of list) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(entry).origin;
+    } catch {}
+    if (origin !== entry || origin === 'null') {
+      throw new Error(`not an origin (scheme://host[:port], no path): ${JSON.stringify(entry)}`);
+    }
+    origins.add(origin);
+  }
+  return origins;
+}
+
+/**
+ * Closing a socket with unread bytes resets the connection, and the client may lose the answer
+ * with it. So after a refused upload the answer goes out, this side closes its half, and what
+ * the client still sends is read and dropped, up to a bound, until the client closes too.
+ */
+function closeWhenDrained(req: IncomingMessage, socket: Socket) {
+  let dropped = 0;
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  // Node ends a "Connection: close" socket once the answer is out by destroying it.
+  socket.destroySoon = () => socket.end();
+}
+
 /** The single file name after a prefix, or null when the rest of the path is anything else. */
 function singleName(rawRest: string): string | null {
   const segments = safeSegments(rawRest);
@@ -97,6 +140,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const corsOrigins = parseOrigins(options.corsOrigins ?? []);
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   if (!isSeeded(db)) await seedDatabase(db);
   const queries = createQueries(db);
@@ -105,13 +149,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const api = createApi({
     queries,
     decoyHash,
+    loginThrottle: new LoginThrottle(options.loginThrottle),
     fileUrl: (file) => `${origin}${FILES_PREFIX}/${encodeURIComponent(file)}`,
   });
   const pdfCache = new Map<string, Buffer>();
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, endpoint: string) {
+  /** Lets a listed origin's pages read this answer; tells caches that the answer depends on it. */
+  function allowListedOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+    if (corsOrigins.size === 0) return false;
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    return true;
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, endpoint: string, path: string) {
     const handler = api.get(endpoint);
     if (!handler) return sendJson(res, 404, { status: 'failure', message: 'no such endpoint' });
+    const allowed = allowListedOrigin(req, res);
+    if (req.method === 'OPTIONS' && allowed) {
+      res.writeHead(204, {
+        ...COMMON_HEADERS,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
+    }
     if (req.method !== 'POST') {
       return sendJson(res, 405, { status: 'failure', message: 'use POST' }, { Allow: 'POST' });
     }
@@ -119,10 +184,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     try {
       body = await readBody(req, bodyLimit);
     } catch (error) {
-      if (!(error instanceof BodyTooLargeError)) throw error;
-      sendJson(res, 413, { status: 'failure', message: 'request body too large' }, { Connection: 'close' });
-      if (!error.drained) res.on('finish', () => req.socket.destroy());
-      return;
+      if (error instanceof BodyTooLargeError) {
+        closeWhenDrained(req, req.socket);
+        const refusal = { status: 'failure', message: 'request body too large' } as const;
+        return sendJson(res, 413, refusal, { Connection: 'close' });
+      }
+      if (error instanceof UploadAbortedError)
+        return options.log?.(`${req.method} ${path} aborted by the client`);
+      throw error;
     }
     let form: Map<string, string>;
     try {
@@ -132,20 +201,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!(error instanceof FormEncodingError)) throw error;
       return sendJson(res, 400, { status: 'failure', message: error.message });
     }
-    sendJson(res, 200, await handler(form));
+    const answer = await handler(form, { address: req.socket.remoteAddress ?? '' });
+    if ('httpStatus' in answer) return sendJson(res, answer.httpStatus, answer.envelope, answer.headers);
+    sendJson(res, 200, answer);
   }
 
   async function handleImage(req: IncomingMessage, res: ServerResponse, rawRest: string) {
     const name = singleName(rawRest);
     if (name === null) return sendText(res, 400, 'bad picture name');
     const path = await resolveInside(IMAGES_DIR, [name]);
-    const cache = { ...SHARED_HEADERS, 'Cache-Control': 'public, max-age=3600' };
+    allowListedOrigin(req, res);
+    const cache = { ...COMMON_HEADERS, 'Cache-Control': 'public, max-age=3600' };
     if (!path || !(await sendFile(res, path, req.method!, cache))) sendText(res, 404, 'no such picture');
   }
 
   function handlePdf(req: IncomingMessage, res: ServerResponse, rawRest: string) {
     const name = singleName(rawRest);
     if (name === null) return sendText(res, 400, 'bad file name');
+    allowListedOrigin(req, res);
     let pdf = pdfCache.get(name);
     if (!pdf) {
       const source = queries.pdfByFile(name);
@@ -154,7 +227,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pdfCache.set(name, pdf);
     }
     res.writeHead(200, {
-      ...SHARED_HEADERS,
+      ...COMMON_HEADERS,
       'Content-Type': 'application/pdf',
       'Content-Length': String(pdf.length),
       'Cache-Control': 'public, max-age=3600',
@@ -184,7 +257,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const rawUrl = req.url ?? '/';
     const end = rawUrl.search(/[?#]/);
     const rawPath = end < 0 ? rawUrl : rawUrl.slice(0, end);
-    if (rawPath.startsWith(`${API_PREFIX}/`)) return handleApi(req, res, rawPath.slice(API_PREFIX.length));
+    if (rawPath.startsWith(`${API_PREFIX}/`)) {
+      return handleApi(req, res, rawPath.slice(API_PREFIX.length), rawPath);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -73,9 +73,17 @@ CREATE TABLE IF NOT EXISTS posts (
 /** Bumped when the demo data changes, so an old database file is reseeded. */
 export const DATA_VERSION = 1;
 
-/** Opens (creating the folder and the tables if needed) the database at `path`, or ":memory:". */
+/**
+ * Opens (creating the folder and the tables if needed) the database at `path`, or ":memory:".
+ * The file holds password hashes, so only its owner may read it; SQLite gives its journal and
+ * WAL files the same mode.
+ */
 export function openDatabase(path: string): SchoolDb {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

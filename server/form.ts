@@ -3,31 +3,36 @@ import type { IncomingMessage } from 'node:http';
 /** Form posts from the app are a few short fields; anything bigger is refused. */
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
-/** How much of an oversized body we still read and throw away, so the 413 reaches the client. */
-const DRAIN_LIMIT = 1024 * 1024;
-
 export class BodyTooLargeError extends Error {
-  /** False when the client kept sending past what we are willing to drain: close the socket. */
-  readonly drained: boolean;
-  constructor(drained: boolean) {
+  constructor() {
     super('request body too large');
-    this.drained = drained;
   }
 }
 
 export class FormEncodingError extends Error {}
 
+/** The client went away before its body had arrived. */
+export class UploadAbortedError extends Error {
+  constructor() {
+    super('upload aborted by the client');
+  }
+}
+
 /**
- * Reads a request body of at most `limit` bytes. An oversized body is drained (up to a bound)
- * rather than cut off: closing a socket with unread data makes the kernel reset it, and the
- * client would then never see the 413.
+ * Reads a request body of at most `limit` bytes. An oversized body is refused as soon as it is
+ * known to be too large (by its Content-Length or by what has arrived); the rest of it keeps being
+ * read and thrown away, since a socket that stops reading cannot close without a reset.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new BodyTooLargeError());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number.isFinite(declared) && declared > limit;
     let settled = false;
     const finish = (outcome: () => void) => {
       if (!settled) {
@@ -35,28 +40,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         outcome();
       }
     };
-    if (tooLarge && declared > limit + DRAIN_LIMIT) {
-      req.resume();
-      finish(() => reject(new BodyTooLargeError(false)));
-      return;
-    }
     req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (tooLarge) {
+      if (size > limit) {
         chunks.length = 0;
-        if (size > limit + DRAIN_LIMIT) {
-          req.pause();
-          finish(() => reject(new BodyTooLargeError(false)));
-        }
+        finish(() => reject(new BodyTooLargeError()));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      finish(() => (tooLarge ? reject(new BodyTooLargeError(true)) : resolve(Buffer.concat(chunks))));
-    });
-    req.on('error', (error) => finish(() => reject(error)));
+    req.on('end', () => finish(() => resolve(Buffer.concat(chunks))));
+    // A request stream only fails when its connection does.
+    req.on('error', () => finish(() => reject(new UploadAbortedError())));
+    req.on('close', () => finish(() => reject(new UploadAbortedError())));
   });
 }
 

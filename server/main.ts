@@ -1,7 +1,8 @@
 /**
  * Starts the demo school server: `npx tsx server/main.ts`.
  * Settings come from the environment: PORT (8080), HOST (127.0.0.1), DB_PATH
- * (server/data/school.sqlite, or ":memory:"), APP_DIR (dist/), PUBLIC_ORIGIN (from the address).
+ * (server/data/school.sqlite, or ":memory:"), APP_DIR (dist/), PUBLIC_ORIGIN (from the address),
+ * CORS_ORIGINS (none: comma-separated origins whose pages may call the endpoints).
  */
 import { API_PREFIX, DEFAULT_APP_DIR, DEFAULT_DB_PATH, IMAGES_PREFIX, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';
@@ -22,6 +23,10 @@ const server = await startServer({
   dbPath,
   appDir: env.APP_DIR || DEFAULT_APP_DIR,
   publicOrigin: env.PUBLIC_ORIGIN || undefined,
+  corsOrigins: (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
   log: env.QUIET ? undefined : (line) => console.log(line),
 });
 
