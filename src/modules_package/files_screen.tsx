@@ -1,14 +1,160 @@
+import './files_screen.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { alertCircleOutline, downloadOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { usePlatform } from '../platform/context';
+import { debugPrint } from '../platform/debug';
+import type { DownloadProgress, FileDownload } from '../platform/file_download/types';
+import type { StoragePermissions } from '../platform/storage_permission/types';
+import {
+  ERROR_RED,
+  elementComponent,
+  iconComponent,
+  KIT_FONT_FAMILY,
+  SUCCESS_GREEN,
+  showMessageDialog,
+} from '../shared_package/components/components';
+import type { ListModel } from '../shared_package/components/file_lessons';
 import { useItemProvider } from '../store_holder';
+import { safePathComponent, savedFileName } from './file_name';
+import { showProgressDialog } from './progress_dialog';
 
-/** The Files tab: the open subject's files. Downloads come with the files work. */
+/** The phone's public Download folder. */
+export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+
+export const NO_FILES_TEXT = 'لم يتم رفع الملفات لهذه المادة ';
+export const SAVED_TITLE = 'تم تحميل الملف بنحاح';
+export const SAVED_BUTTON = 'موافق';
+export const FAILED_TITLE = 'حدث خطأ أثناء تحميل الملف';
+export const FAILED_BUTTON = 'تم';
+export const FAILED_DESCRIPTION = 'حاول مرة ثانية ';
+
+/** The error mark's red accent. */
+const RED_ACCENT = 0xffff5252;
+const ROW_HEIGHT = 81; // 65 high, 8 above and 8 below
+const ROW_GAP = 15;
+
+/** What a download needs from the device. */
+export interface DownloadFacilities {
+  storagePermissions: StoragePermissions;
+  fileDownload: FileDownload;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * Asks for the storage permission (and, only when that was denied, for all-files access), then
+ * saves `url` into the Download folder under `fileName`. True when the file is saved.
+ */
+export async function downloadFile(
+  url: string,
+  fileName: string,
+  { storagePermissions, fileDownload }: DownloadFacilities,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<boolean> {
+  const status = await storagePermissions.requestStorage();
+  debugPrint('1');
+  debugPrint(status);
+  if (status === 'denied') {
+    const allFiles = await storagePermissions.requestManageExternalStorage();
+    debugPrint(' 2.isDenieddd');
+    debugPrint(allFiles);
+    if (allFiles !== 'granted') return false;
+  } else if (status === 'permanentlyDenied') {
+    // Not waited for: the student grants it there and presses again.
+    storagePermissions.openAppSettings().catch((error: unknown) => console.error(error));
+    return false;
+  } else if (status !== 'granted') {
+    return false;
+  }
+
+  debugPrint('4.Permission granted');
+  const path = DOWNLOAD_FOLDER + safePathComponent(fileName);
+  try {
+    await fileDownload.download(url, path, onProgress);
+    debugPrint('File downloaded successfully');
+    return true;
+  } catch (error) {
+    debugPrint(`Error downloading file: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The press on a row's download mark: spinner, download, then the result alert. */
+export async function pressDownload(file: ListModel, facilities: DownloadFacilities): Promise<void> {
+  const url = String(file.url ?? null);
+  debugPrint(url);
+  const progress = showProgressDialog();
+  const saved = await downloadFile(url, savedFileName(String(file.course_name ?? null)), facilities, (p) =>
+    progress.update(p),
+  ).catch((error: unknown) => {
+    console.error(error);
+    return false;
+  });
+  progress.close();
+  if (saved) {
+    showMessageDialog(null, SAVED_TITLE, SAVED_BUTTON, '', 'success', SUCCESS_GREEN);
+  } else {
+    showMessageDialog(null, FAILED_TITLE, FAILED_BUTTON, FAILED_DESCRIPTION, 'error', ERROR_RED);
+  }
+}
+
+function NoFiles() {
+  return (
+    <div className="files-empty">
+      <span style={{ fontFamily: KIT_FONT_FAMILY, fontSize: '16px', fontWeight: 700 }}>{NO_FILES_TEXT}</span>
+      {iconComponent(alertCircleOutline, RED_ACCENT, 24)}
+    </div>
+  );
+}
+
+function FileRows({ files, facilities }: { files: readonly ListModel[]; facilities: DownloadFacilities }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: files.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    gap: ROW_GAP,
+    overscan: 4,
+    // Before the first layout (and where nothing lays out) a phone-high window is assumed.
+    initialRect: { width: 412, height: 915 },
+  });
+  return (
+    <div className="files-list" ref={scroller}>
+      <div className="files-list-inner" style={{ height: `${rows.getTotalSize()}px` }}>
+        {rows.getVirtualItems().map((row) => {
+          const file = files[row.index]!;
+          const name = String(file.course_name ?? null);
+          return (
+            <div
+              key={row.key}
+              className="files-row"
+              style={{ height: `${row.size}px`, transform: `translateY(${row.start}px)` }}
+            >
+              {elementComponent(downloadOutline, name, 1, () => void pressDownload(file, facilities), {
+                label: `تحميل ${name}`,
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The Files tab: the open subject's files, each with a download mark. */
 export function FilesScreen() {
   const { files } = useItemProvider();
+  const { storagePermissions, fileDownload } = usePlatform();
+  if (files.length === 0) return <NoFiles />;
   return (
-    <ul className="files-screen">
-      {files.map((file, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
-        <li key={i}>{String(file.course_name ?? 'null')}</li>
-      ))}
-    </ul>
+    <div className="files-screen">
+      <div className="files-gap" />
+      <FileRows files={files} facilities={{ storagePermissions, fileDownload }} />
+    </div>
   );
 }

@@ -10,6 +10,8 @@ export interface FakeAnswer {
   sized?: boolean;
   /** The answer waits for this before it starts. */
   gate?: Promise<void>;
+  /** Half the body arrives, then the rest waits for this. */
+  midway?: Promise<void>;
 }
 
 /**
@@ -59,6 +61,12 @@ export function fakeFileDownload(
         await Promise.resolve();
         files.delete(path);
         throw new Error('Connection reset');
+      }
+      if (answer.midway) {
+        const half = Math.floor(body.length / 2);
+        files.set(path, body.slice(0, half));
+        report(half);
+        await answer.midway;
       }
       files.set(path, body.slice());
       report(body.length);

@@ -1,0 +1,289 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../main';
+import { recordDebugLines } from '../platform/debug';
+import { fakePlatform } from '../platform/fake';
+import { type FakeAnswer, fakeFileDownload } from '../platform/file_download/fake';
+import { installHttpClient } from '../platform/http';
+import { fakeHttpClient, jsonReply } from '../platform/http/fake';
+import { openPreferences } from '../platform/preferences/handle';
+import { fakeStoragePermissions } from '../platform/storage_permission/fake';
+import type { PermissionStatus } from '../platform/storage_permission/types';
+import { setPref } from '../session';
+import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { ItemProvider } from '../shared_package/components/file_lessons';
+import { ItemProviderHolder } from '../store_holder';
+import {
+  DOWNLOAD_FOLDER,
+  FAILED_BUTTON,
+  FAILED_DESCRIPTION,
+  FAILED_TITLE,
+  FilesScreen,
+  NO_FILES_TEXT,
+  SAVED_BUTTON,
+  SAVED_TITLE,
+} from './files_screen';
+
+const FilesPage = () => (
+  <IonPage>
+    <IonContent>
+      <FilesScreen />
+    </IonContent>
+  </IonPage>
+);
+
+interface Row {
+  file_link?: string | null;
+  file_name?: string | null;
+  file?: string;
+}
+
+const ATLAS = 'http://school.test/files/atlas.pdf';
+const ATLAS_NAME = 'أطلس العالم';
+const ATLAS_PATH = `${DOWNLOAD_FOLDER}${ATLAS_NAME}.pdf`;
+const atlasRow: Row = { file_link: ATLAS, file_name: ATLAS_NAME, file: 'atlas.pdf' };
+
+let recording: ReturnType<typeof recordDebugLines>;
+let uninstallHttp: () => void = () => {};
+
+beforeEach(() => {
+  recording = recordDebugLines();
+  // jsdom lays nothing out: the list gets a phone's height, as in the app.
+  const phone = { clientHeight: 915, clientWidth: 412 } as const;
+  for (const side of ['clientHeight', 'clientWidth'] as const) {
+    vi.spyOn(HTMLElement.prototype, side, 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('files-list') ? phone[side] : 0;
+    });
+  }
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  recording.restore();
+  uninstallHttp();
+  closeAllMessageDialogs();
+  for (const host of document.querySelectorAll('.progress-dialog-host')) host.remove();
+});
+
+async function showFiles(
+  rows: Row[],
+  {
+    permissions = fakeStoragePermissions(),
+    download = fakeFileDownload({ [ATLAS]: { body: 'atlas bytes' } }),
+  }: {
+    permissions?: ReturnType<typeof fakeStoragePermissions>;
+    download?: ReturnType<typeof fakeFileDownload>;
+  } = {},
+) {
+  uninstallHttp = installHttpClient(
+    fakeHttpClient(() => jsonReply(rows.length ? { status: 'success', result: rows } : { status: 'failed' })),
+  );
+  const store = new ItemProvider();
+  await store.get_files('15');
+  const platform = fakePlatform({ storagePermissions: permissions, fileDownload: download });
+  setPref(await openPreferences(platform.preferences));
+  render(
+    <ItemProviderHolder create={() => store}>
+      <MyApp platform={platform} root={FilesPage} />
+    </ItemProviderHolder>,
+  );
+  recording.lines.length = 0;
+  return { permissions, download, store };
+}
+
+const pressRow = async (name: string) =>
+  fireEvent.click(await screen.findByRole('button', { name: `تحميل ${name}` }));
+
+async function alertShown() {
+  const alert = await screen.findByRole('alertdialog');
+  return {
+    title: within(alert).getByText((_, el) => el?.classList.contains('kit-dialog-title') ?? false)
+      .textContent,
+    description: alert.querySelector('.kit-dialog-description')!.textContent,
+    button: within(alert).getByRole('button').textContent,
+  };
+}
+
+const SAVED = { title: SAVED_TITLE, description: '', button: SAVED_BUTTON };
+const FAILED = { title: FAILED_TITLE, description: FAILED_DESCRIPTION, button: FAILED_BUTTON };
+
+const back = () => document.dispatchEvent(new Event('backbutton'));
+
+describe('the Files tab', () => {
+  it('shows only the empty text and its mark when the subject has no files', async () => {
+    await showFiles([]);
+    const text = await screen.findByText(NO_FILES_TEXT, { normalizer: (t) => t });
+    expect(text.textContent).toBe(NO_FILES_TEXT);
+    expect(text.parentElement!.querySelector('ion-icon')).not.toBeNull();
+    expect(document.querySelector('.files-gap')).toBeNull();
+    expect(document.querySelector('.files-list')).toBeNull();
+  });
+
+  it('lists each file as a one-line row with its download mark, "null" for a missing name', async () => {
+    await showFiles([atlasRow, { file_link: 'http://school.test/files/b.pdf', file_name: null }]);
+    await screen.findByRole('button', { name: `تحميل ${ATLAS_NAME}` });
+    expect(screen.getByRole('button', { name: 'تحميل null' })).toBeTruthy();
+    expect(screen.getByText('null')).toBeTruthy();
+    expect(document.querySelector('.files-gap')).not.toBeNull();
+  });
+
+  it('keeps the rows of a 10,000-file list to a few elements', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ file_link: `u${i}`, file_name: `ملف ${i}` }));
+    await showFiles(rows);
+    await screen.findByRole('button', { name: 'تحميل ملف 0' });
+    expect(document.querySelectorAll('.files-row').length).toBeLessThan(30);
+  });
+});
+
+describe('downloading', () => {
+  type Outcome = 'saved' | 'failed';
+  const cases: [string, PermissionStatus[], PermissionStatus[], Outcome, string[], string[]][] = [
+    ['granted at once', ['granted'], [], 'saved', ['storage'], ['granted']],
+    [
+      'denied, then all files granted',
+      ['denied'],
+      ['granted'],
+      'saved',
+      ['storage', 'manageExternalStorage'],
+      ['denied', ' 2.isDenieddd', 'granted'],
+    ],
+    [
+      'both denied',
+      ['denied'],
+      ['denied'],
+      'failed',
+      ['storage', 'manageExternalStorage'],
+      ['denied', ' 2.isDenieddd', 'denied'],
+    ],
+    [
+      'denied, then all files permanently denied',
+      ['denied'],
+      ['permanentlyDenied'],
+      'failed',
+      ['storage', 'manageExternalStorage'],
+      ['denied', ' 2.isDenieddd', 'permanentlyDenied'],
+    ],
+    [
+      'permanently denied',
+      ['permanentlyDenied'],
+      [],
+      'failed',
+      ['storage', 'settings'],
+      ['permanentlyDenied'],
+    ],
+    ['restricted', ['restricted'], [], 'failed', ['storage'], ['restricted']],
+    ['limited', ['limited'], [], 'failed', ['storage'], ['limited']],
+    ['provisional', ['provisional'], [], 'failed', ['storage'], ['provisional']],
+  ];
+
+  it.each(cases)('storage permission %s', async (_case, storage, manage, outcome, calls, statusLines) => {
+    const permissions = fakeStoragePermissions({ storage, manageExternalStorage: manage });
+    const { download } = await showFiles([atlasRow], { permissions });
+    await pressRow(ATLAS_NAME);
+    expect(await alertShown()).toEqual(outcome === 'saved' ? SAVED : FAILED);
+    expect(permissions.calls).toEqual(calls);
+    const after =
+      outcome === 'saved' ? ['4.Permission granted', 'File downloaded successfully'] : ([] as string[]);
+    expect(recording.lines).toEqual([ATLAS, '1', ...statusLines, ...after]);
+    expect(download.text(ATLAS_PATH)).toBe(outcome === 'saved' ? 'atlas bytes' : undefined);
+    expect(download.requests.length).toBe(outcome === 'saved' ? 1 : 0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  const failures: [string, FakeAnswer | undefined, string, string | undefined][] = [
+    ['answers 404: nothing written, the older file stays', { status: 404 }, 'HTTP 404', 'older copy'],
+    ['answers 500', { status: 500 }, 'HTTP 500', 'older copy'],
+    ['cannot be reached', undefined, `Failed to connect to ${ATLAS}`, 'older copy'],
+    ['breaks off midway: no file left', { body: 'atlas bytes', failAfter: 5 }, 'Connection reset', undefined],
+  ];
+
+  it.each(failures)('a file that %s', async (_case, answer, error, left) => {
+    const download = fakeFileDownload(answer ? { [ATLAS]: answer } : {}, { [ATLAS_PATH]: 'older copy' });
+    await showFiles([atlasRow], { download });
+    await pressRow(ATLAS_NAME);
+    expect(await alertShown()).toEqual(FAILED);
+    expect(recording.lines.slice(-2)).toEqual(['4.Permission granted', `Error downloading file: ${error}`]);
+    expect(download.text(ATLAS_PATH)).toBe(left);
+    expect([...download.files.keys()]).toEqual(left === undefined ? [] : [ATLAS_PATH]);
+  });
+
+  it('saves a second file of the same display name over the first', async () => {
+    const second = 'http://school.test/files/atlas-2.pdf';
+    const download = fakeFileDownload({ [ATLAS]: { body: 'first' }, [second]: { body: 'second' } });
+    await showFiles([atlasRow, { file_link: second, file_name: ATLAS_NAME }], { download });
+    const [first, other] = await screen.findAllByRole('button', { name: `تحميل ${ATLAS_NAME}` });
+    fireEvent.click(first!);
+    await alertShown();
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    fireEvent.click(other!);
+    expect(await alertShown()).toEqual(SAVED);
+    expect([...download.files.keys()]).toEqual([ATLAS_PATH]);
+    expect(download.text(ATLAS_PATH)).toBe('second');
+  });
+
+  it.each([
+    ['a "/"', 'الوحدة 1/2 تمارين', `${DOWNLOAD_FOLDER}الوحدة 1_2 تمارين.pdf`],
+    ['".."', '..', `${DOWNLOAD_FOLDER}__.pdf`],
+    ['"../" climbing out', '../../Android/data/x', `${DOWNLOAD_FOLDER}.._.._Android_data_x.pdf`],
+    ['no name at all', null, `${DOWNLOAD_FOLDER}null.pdf`],
+  ])('saves a file whose name holds %s directly in the Download folder', async (_case, name, path) => {
+    const download = fakeFileDownload({ [ATLAS]: { body: 'x' } });
+    await showFiles([{ file_link: ATLAS, file_name: name }], { download });
+    await pressRow(String(name));
+    expect(await alertShown()).toEqual(SAVED);
+    expect(download.requests).toEqual([{ url: ATLAS, path }]);
+    expect(path.slice(DOWNLOAD_FOLDER.length)).not.toContain('/');
+  });
+
+  it('shows the spinner with how much has arrived, when the size is known', async () => {
+    let release!: () => void;
+    const midway = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const download = fakeFileDownload({
+      [ATLAS]: { body: 'abcdefgh', midway },
+      'http://school.test/unsized': { body: 'abcdefgh', midway, sized: false },
+    });
+    await showFiles([atlasRow, { file_link: 'http://school.test/unsized', file_name: 'بلا حجم' }], {
+      download,
+    });
+    await pressRow(ATLAS_NAME);
+    const spinner = await screen.findByRole('progressbar', { name: 'جاري التحميل' });
+    await vi.waitFor(() => expect(spinner.getAttribute('aria-valuenow')).toBe('50'));
+    expect(screen.getByText('50%')).toBeTruthy();
+    // A tap on the dimmed screen does not close it.
+    fireEvent.click(document.querySelector('.progress-dialog-layer')!);
+    expect(screen.getByRole('progressbar')).toBe(spinner);
+    await act(async () => release());
+    await alertShown();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await pressRow('بلا حجم');
+    expect(await alertShown()).toEqual(SAVED);
+    expect(download.progress.filter((p) => p.total === null).length).toBeGreaterThan(0);
+  });
+
+  it('closes the spinner on the back action; the download goes on and its alert shows over the tab', async () => {
+    let release!: () => void;
+    const midway = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const download = fakeFileDownload({ [ATLAS]: { body: 'atlas bytes', midway } });
+    await showFiles([atlasRow], { download });
+    await pressRow(ATLAS_NAME);
+    await screen.findByRole('progressbar');
+    await vi.waitFor(() => {
+      back();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
+    expect(screen.getByRole('button', { name: `تحميل ${ATLAS_NAME}` })).toBeTruthy();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => release());
+    expect(await alertShown()).toEqual(SAVED);
+    expect(download.text(ATLAS_PATH)).toBe('atlas bytes');
+    expect(screen.getByRole('button', { name: `تحميل ${ATLAS_NAME}` })).toBeTruthy();
+  });
+});

@@ -1,0 +1,142 @@
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DownloadProgress } from '../platform/file_download/types';
+import { argbToCss, DIALOG_DIM } from '../shared_package/components/components';
+
+/** The spinner's colour: the primary colour of the toolkit's default light theme. */
+const SPINNER_COLOUR = 0xff6750a4;
+/** With the overlays, before the page stack. */
+const BACK_PRIORITY = 100;
+const LABEL = 'جاري التحميل';
+
+export interface ProgressDialog {
+  /** Shows how much has arrived; a percentage when the size is known. */
+  update(progress: DownloadProgress): void;
+  /** Closes it if it is still open. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
+}
+
+/** Whole percent arrived, or null while the size is unknown. */
+export function percentOf({ received, total }: DownloadProgress): number | null {
+  if (total === null || total <= 0) return null;
+  return Math.min(100, Math.floor((received * 100) / total));
+}
+
+/**
+ * A modal spinner over everything, on the dimmed screen. A tap does not close it; the system back
+ * action (and Escape) does, and whatever it stands for goes on. Returns at once.
+ */
+export function showProgressDialog(): ProgressDialog {
+  const host = document.createElement('div');
+  host.className = 'progress-dialog-host';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let percent: number | null = null;
+  let open = true;
+  const listeners = new Set<() => void>();
+  const store = {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    get: () => percent,
+  };
+
+  const onBackButton = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => close());
+  };
+
+  function close() {
+    if (!open) return;
+    open = false;
+    document.removeEventListener('ionBackButton', onBackButton);
+    root.unmount();
+    host.remove();
+    if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+  }
+
+  document.addEventListener('ionBackButton', onBackButton);
+  root.render(<ProgressView store={store} onEscape={close} />);
+  return {
+    update(progress) {
+      const next = percentOf(progress);
+      if (next === percent || !open) return;
+      percent = next;
+      for (const listener of [...listeners]) listener();
+    },
+    close,
+    get isOpen() {
+      return open;
+    },
+  };
+}
+
+function ProgressView({
+  store,
+  onEscape,
+}: {
+  store: { subscribe(listener: () => void): () => void; get(): number | null };
+  onEscape: () => void;
+}) {
+  const percent = useSyncExternalStore(store.subscribe, store.get);
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="progress-dialog-layer" style={{ backgroundColor: argbToCss(DIALOG_DIM) }}>
+      <div
+        ref={panel}
+        className="progress-dialog-mark"
+        role="dialog"
+        aria-modal="true"
+        aria-label={LABEL}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            onEscape();
+          } else if (event.key === 'Tab') {
+            event.preventDefault();
+          }
+        }}
+      >
+        <div
+          role="progressbar"
+          aria-label={LABEL}
+          aria-valuemin={percent === null ? undefined : 0}
+          aria-valuemax={percent === null ? undefined : 100}
+          aria-valuenow={percent ?? undefined}
+        >
+          <svg
+            className="progress-dialog-spinner"
+            viewBox="0 0 48 48"
+            width="48"
+            height="48"
+            aria-hidden="true"
+          >
+            <circle
+              cx="24"
+              cy="24"
+              r="20"
+              fill="none"
+              stroke={argbToCss(SPINNER_COLOUR)}
+              strokeWidth="4"
+              strokeLinecap="round"
+              pathLength={100}
+            />
+          </svg>
+        </div>
+        {percent === null ? null : (
+          <div className="progress-dialog-percent" aria-hidden="true">{`${percent}%`}</div>
+        )}
+      </div>
+    </div>
+  );
+}
