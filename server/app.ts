@@ -49,6 +49,11 @@ export interface ServerOptions {
    */
   corsOrigins?: readonly string[];
   loginThrottle?: ThrottleOptions;
+  /**
+   * Extra files served under the files address, by name: that many bytes made as they are sent
+   * (for download benchmarks), never held whole in memory.
+   */
+  generatedFiles?: Readonly<Record<string, number>>;
   /** Receives one line per answered request. */
   log?: (line: string) => void;
 }
@@ -89,6 +94,17 @@ function sendText(res: ServerResponse, status: number, text: string, headers: Re
     ...headers,
   });
   res.end(text);
+}
+
+let filler: Buffer | undefined;
+/** 64 KiB of a generated file: a PDF header, then a repeating pattern. */
+export function generatedChunk(): Buffer {
+  if (!filler) {
+    filler = Buffer.alloc(64 * 1024);
+    for (let i = 0; i < filler.length; i++) filler[i] = 0x20 + (i % 95);
+    filler.write('%PDF-1.4\n', 0, 'latin1');
+  }
+  return filler;
 }
 
 function originOf(host: string, port: number): string {
@@ -219,10 +235,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const name = singleName(rawRest);
     if (name === null) return sendText(res, 400, 'bad file name');
     allowListedOrigin(req, res);
+    const generated = options.generatedFiles?.[name];
+    if (generated !== undefined && Object.hasOwn(options.generatedFiles!, name)) {
+      return sendGenerated(req, res, generated);
+    }
     let pdf = pdfCache.get(name);
     if (!pdf) {
       const source = queries.pdfByFile(name);
-      if (!source) return sendText(res, 404, 'no such file');
+      // A row with no pages stands for a file taken off the server.
+      if (!source || source.pages < 1) return sendText(res, 404, 'no such file');
       pdf = demoPdf(source.title, source.pages);
       pdfCache.set(name, pdf);
     }
@@ -233,6 +254,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       'Cache-Control': 'public, max-age=3600',
     });
     res.end(req.method === 'HEAD' ? undefined : pdf);
+  }
+
+  async function sendGenerated(req: IncomingMessage, res: ServerResponse, size: number) {
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') return res.end();
+    const chunk = generatedChunk();
+    for (let sent = 0; sent < size && !res.destroyed; sent += chunk.length) {
+      const part = size - sent < chunk.length ? chunk.subarray(0, size - sent) : chunk;
+      if (!res.write(part)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+    }
+    res.end();
   }
 
   async function handleApp(req: IncomingMessage, res: ServerResponse, rawPath: string) {

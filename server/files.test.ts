@@ -90,7 +90,7 @@ describe('pictures', () => {
 
 describe('PDF files', () => {
   it('serves each listed file as a PDF, one of them big enough to show progress', async () => {
-    const links = server.db.prepare('SELECT file FROM files').pluck().all() as string[];
+    const links = server.db.prepare('SELECT file FROM files WHERE pdf_pages > 0').pluck().all() as string[];
     const sizes: number[] = [];
     for (const file of links) {
       const res = await fetch(`${server.origin}/myupload/dashboard/files/${file}`);
@@ -104,8 +104,11 @@ describe('PDF files', () => {
     expect(Math.max(...sizes)).toBeGreaterThan(2_000_000);
   });
 
-  it('answers 404 for a file that is not listed', async () => {
+  it('answers 404 for a file that is not listed, and for one listed but taken off the server', async () => {
     expect((await fetch(`${server.origin}/myupload/dashboard/files/nothing.pdf`)).status).toBe(404);
+    const removed = server.db.prepare('SELECT file FROM files WHERE pdf_pages = 0').pluck().all();
+    expect(removed).toEqual(['geography-removed.pdf']);
+    expect((await fetch(`${server.origin}/myupload/dashboard/files/geography-removed.pdf`)).status).toBe(404);
   });
 });
 
@@ -186,6 +189,24 @@ describe('settings', () => {
       });
       const { result } = (await reply.json()) as { result: { file_link: string }[] };
       expect(result[0]!.file_link).toBe('https://school.example/myupload/dashboard/files/physics-01.pdf');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('generated files', () => {
+  it('streams exactly the asked size, made as it is sent, and nothing for a name not asked for', async () => {
+    const size = 3 * 64 * 1024 + 7;
+    const other = await startServer({ port: 0, dbPath: ':memory:', generatedFiles: { 'bench.pdf': size } });
+    try {
+      const res = await fetch(`${other.origin}/myupload/dashboard/files/bench.pdf`);
+      expect(res.status).toBe(200);
+      expect(Number(res.headers.get('content-length'))).toBe(size);
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(body.length).toBe(size);
+      expect(body.subarray(0, 5).toString()).toBe('%PDF-');
+      expect((await fetch(`${other.origin}/myupload/dashboard/files/toString`)).status).toBe(404);
     } finally {
       await other.close();
     }

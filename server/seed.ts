@@ -173,6 +173,8 @@ const SUBJECTS: SubjectSeed[] = [
         pages: 700,
       },
       { name: 'المناخ والتضاريس', file: 'geography-03.pdf', title: 'Al-munakh wa al-tadaris' },
+      // Listed, but no longer on the server: its link answers 404.
+      { name: 'خرائط الأمطار (محذوف)', file: 'geography-removed.pdf', title: '', pages: 0 },
     ],
   },
   {
