@@ -1,18 +1,80 @@
+import './home_layout_screen.css';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { arrowBackOutline, copyOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactElement, useState } from 'react';
+import { FilesScreen } from '../modules_package/files_screen';
+import { LessonsScreen } from '../modules_package/lessons_screen';
 import { pageStack } from '../platform/navigation';
-import { iconButtonComponent, WHITE } from '../shared_package/components/components';
+import {
+  type Argb,
+  argbToCss,
+  BRAND_RED,
+  iconButtonComponent,
+  iconComponent,
+  SCREEN_GREY,
+  textComponent,
+  WHITE,
+} from '../shared_package/components/components';
 
-/** The frame of one opened subject; its tabs come with the lessons work. */
+/** The colour of the bottom bar's item that is not selected. */
+export const UNSELECTED_TAB_COLOUR: Argb = 0xb3808080;
+
+/** An open book with a play mark on its right page, drawn like the ionicons outlines. */
+export const PLAY_LESSON_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M256 144c-40-40-120-56-208-56v296c88 0 168 16 208 56 40-40 120-56 208-56V88c-88 0-168 16-208 56ZM256 144v296' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path d='M320 200v128l96-64Z'/></svg>";
+
+const TAB_ICONS = [copyOutline, PLAY_LESSON_ICON] as const;
+
+/** The frame of one opened subject: its files and its lessons, one tab at a time. */
 export function HomeLayout() {
+  const [tabIndex, setTabIndex] = useState(1);
+  const [tabTitles] = useState(() => ['الملفات', 'الدروس'] as const);
+  // Made once; every build shows one of these same two screens.
+  const [tabScreens] = useState<readonly ReactElement[]>(() => [
+    <FilesScreen key="files" />,
+    <LessonsScreen key="lessons" />,
+  ]);
+
   return (
     <IonPage className="home-layout">
       <IonHeader>
-        <IonToolbar color="medium">
-          {iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' })}
+        <IonToolbar style={{ '--background': argbToCss(SCREEN_GREY) } as CSSProperties}>
+          <div className="home-layout-bar">
+            {iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' })}
+            <div className="home-layout-title">
+              <h1>{textComponent(tabTitles[tabIndex]!, 1, 22, { textBold: 700, textColor: WHITE })}</h1>
+            </div>
+          </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <div className="home-layout-body" style={{ backgroundImage: 'url(assets/images/back_img.png)' }}>
+          <div className="home-layout-tab" role="tabpanel" aria-label={tabTitles[tabIndex]}>
+            {tabScreens[tabIndex]}
+          </div>
+        </div>
+      </IonContent>
+      <div className="home-layout-tabs" role="tablist">
+        {tabTitles.map((title, index) => {
+          const colour = index === tabIndex ? BRAND_RED : UNSELECTED_TAB_COLOUR;
+          return (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={index === tabIndex}
+              className="home-layout-tab-item"
+              style={{ color: argbToCss(colour) }}
+              onClick={() => setTabIndex(index)}
+            >
+              {iconComponent(TAB_ICONS[index]!, colour, 26)}
+              <span className="home-layout-tab-label">{title}</span>
+            </button>
+          );
+        })}
+      </div>
     </IonPage>
   );
 }

@@ -1,0 +1,105 @@
+import './lessons_screen.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { alertCircleOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { pageStack } from '../platform/navigation';
+import {
+  type Argb,
+  elementComponent,
+  iconComponent,
+  KIT_GREY,
+  showMessageDialog,
+  textComponent,
+} from '../shared_package/components/components';
+import type { ListModel } from '../shared_package/components/file_lessons';
+import { textForm } from '../shared_package/components/json_values';
+import { useItemProvider } from '../store_holder';
+import { YouTubePlayerExample } from './youtube_page';
+
+export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
+export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
+const ERROR_ACCENT: Argb = 0xffff5252;
+
+/** A row: 8 above and below a 65-high box. */
+export const LESSON_ROW_HEIGHT = 81;
+
+/** The mark tests for 1: only an open lesson shows the play circle. */
+function markFor(lesson: ListModel): { icon: string; label: string } {
+  return lesson.is_lock === 1n
+    ? { icon: playCircleOutline, label: 'تشغيل الدرس' }
+    : { icon: lockClosed, label: 'الدرس مقفل' };
+}
+
+/**
+ * The press tests for 0: only a lesson locked with 0 refuses, so any other value opens the
+ * player even though its mark is a lock.
+ */
+function pressMark(lessons: readonly ListModel[], index: number): void {
+  const lesson = lessons[index]!;
+  if (lesson.is_lock === 0n) {
+    showMessageDialog(null, LOCKED_LESSON_TEXT, 'تم', '', 'noHeader', KIT_GREY, { animType: 'scale' });
+    return;
+  }
+  const url = textForm(lesson.url);
+  const name = textForm(lesson.course_name);
+  const id = lesson.id;
+  void pageStack.push(() => <YouTubePlayerExample youtube_url={url} course_name={name} lesson_idv={id} />);
+}
+
+/** The Lessons tab: the open subject's lessons, each with its play circle or lock. */
+export function LessonsScreen() {
+  const lessons = useItemProvider().lessons;
+  if (lessons.length === 0) {
+    return (
+      <div className="lessons-empty">
+        <div className="lessons-empty-row">
+          {textComponent(NO_LESSONS_TEXT, 1, 16, { textBold: 700 })}
+          {iconComponent(alertCircleOutline, ERROR_ACCENT, 24)}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="lessons-screen">
+      <div style={{ height: 25, flexShrink: 0 }} />
+      <LessonList lessons={lessons} />
+    </div>
+  );
+}
+
+function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: lessons.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LESSON_ROW_HEIGHT,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} className="lessons-list">
+      <ul className="lessons-list-inner" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const lesson = lessons[row.index]!;
+          const mark = markFor(lesson);
+          return (
+            <li
+              key={row.key}
+              className="lessons-row"
+              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+            >
+              {elementComponent(
+                mark.icon,
+                textForm(lesson.course_name),
+                2,
+                () => pressMark(lessons, row.index),
+                {
+                  label: mark.label,
+                },
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordDebugLines } from '../platform/debug';
+import { jsonReply } from '../platform/http/fake';
+import { pageStack } from '../platform/navigation';
+import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
+import {
+  endpoint,
+  heldAnswers,
+  lessonRow,
+  lessonsReply,
+  setWindowSize,
+  startLessonApp,
+} from '../test/lesson_app';
+import { NO_VIDEO_TEXT, PLAYER_BACK_PRIORITY, YouTubePlayerExample } from './youtube_page';
+
+type App = Awaited<ReturnType<typeof startLessonApp>>;
+let app: App | undefined;
+let recording: ReturnType<typeof recordDebugLines>;
+
+const BIG_ID = 9007199254740993n;
+const back = () => document.dispatchEvent(new Event('backbutton'));
+const backArrow = () => fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function openPlayer(
+  started: App,
+  link = 'https://www.youtube.com/watch?v=tlseenAR-01',
+  name = 'الحروف الهجائية',
+) {
+  app = started;
+  await act(() =>
+    pageStack.push(() => <YouTubePlayerExample youtube_url={link} course_name={name} lesson_idv={BIG_ID} />),
+  );
+  await screen.findByText(name);
+  await vi.waitFor(async () => expect(await pageStack.length()).toBe(2));
+  return started.platform.videoPlayer.controllers.at(-1);
+}
+
+/** Ionic listens for the back action only a moment after start; wait until the player hears it. */
+async function playerHearsBack() {
+  let heard = false;
+  const probe = (event: Event) =>
+    (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
+      PLAYER_BACK_PRIORITY + 1,
+      () => {
+        heard = true;
+      },
+    );
+  document.addEventListener('ionBackButton', probe);
+  await vi.waitFor(() => {
+    back();
+    expect(heard).toBe(true);
+  });
+  document.removeEventListener('ionBackButton', probe);
+}
+
+beforeEach(() => {
+  recording = recordDebugLines();
+  setCurrentSubjectId('11');
+});
+afterEach(() => {
+  recording.restore();
+  app?.uninstall();
+  app = undefined;
+  closeAllMessageDialogs();
+});
+
+describe('the end of the video', () => {
+  it('reports the lesson without waiting, then reloads; each end sends its own report', async () => {
+    const held = heldAnswers();
+    const controller = (await openPlayer(await startLessonApp({ answer: held.answer })))!;
+    expect(controller.videoId).toBe('tlseenAR-01');
+
+    act(() => controller.end());
+    expect(held.waiting.map((w) => [endpoint(w.post), w.post.body])).toEqual([
+      ['update_lesson_lock.php', 'user_id=7&subject_id=11&lesson_id=9007199254740993'],
+    ]);
+    // Still playing: the player is neither released nor left.
+    expect(controller.releases).toBe(0);
+    expect(await pageStack.length()).toBe(2);
+
+    await act(async () => held.waiting[0]!.release(jsonReply({ status: 'success', result: [] })));
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(2));
+    expect([endpoint(held.waiting[1]!.post), held.waiting[1]!.post.body]).toEqual([
+      'view_lesson.php',
+      'subject_id=11&user_id=7',
+    ]);
+    await act(async () => held.waiting[1]!.release(lessonsReply([lessonRow('1', 'a', '1')])));
+    await vi.waitFor(() => expect(app!.notified).toHaveBeenCalledOnce());
+    expect(recording.lines).not.toContain('error update');
+
+    act(() => controller.end());
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(3));
+    expect(endpoint(held.waiting[2]!.post)).toBe('update_lesson_lock.php');
+  });
+
+  it.each([
+    ['a refusal', () => jsonReply({ status: 'failure', message: 'lesson is locked' })],
+    ['a server error', () => jsonReply({}, 500)],
+    ['an answer that is not an object', () => jsonReply(['success'])],
+  ])('after %s writes "error update" and still reloads', async (_, refusal) => {
+    const started = await startLessonApp({
+      answer: (post) =>
+        endpoint(post) === 'update_lesson_lock.php' ? refusal() : lessonsReply([lessonRow('1', 'a', '1')]),
+    });
+    const controller = (await openPlayer(started))!;
+    act(() => controller.end());
+    await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
+    expect(recording.lines).toContain('error update');
+    expect(started.http.posts.map(endpoint)).toEqual(['update_lesson_lock.php', 'view_lesson.php']);
+    expect(started.store.lessons).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it('by the back arrow: the screen goes at once, the reload comes after, the player is released once', async () => {
+    const held = heldAnswers();
+    const controller = (await openPlayer(await startLessonApp({ answer: held.answer })))!;
+    backArrow();
+    // Popped before the reload has an answer.
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(held.waiting.map((w) => endpoint(w.post))).toEqual(['view_lesson.php']);
+    await screen.findByText('the page below');
+    // The teardown has released it; the end of the reload does not release it again.
+    await vi.waitFor(() => expect(controller.releases).toBe(1));
+    await act(async () => held.waiting[0]!.release(lessonsReply([])));
+    await vi.waitFor(() => expect(app!.notified).toHaveBeenCalledOnce());
+    await tick();
+    expect(controller.releases).toBe(1);
+  });
+
+  it('by the system back action: reloads first, then releases and closes; a second back does nothing more', async () => {
+    const held = heldAnswers();
+    const controller = (await openPlayer(await startLessonApp({ answer: held.answer })))!;
+    await playerHearsBack();
+    back();
+    back();
+    await tick();
+    expect(held.waiting.map((w) => endpoint(w.post))).toEqual(['view_lesson.php']);
+    // Open while the reload runs; the video goes on.
+    expect(await pageStack.length()).toBe(2);
+    expect(controller.releases).toBe(0);
+
+    await act(async () => held.waiting[0]!.release(lessonsReply([lessonRow('1', 'a', '1')])));
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(app!.notified).toHaveBeenCalledOnce();
+    await tick();
+    expect(controller.releases).toBe(1);
+    expect(held.waiting).toHaveLength(1);
+  });
+
+  it('a reload ended by a malformed answer keeps the screen open and lets another back try again', async () => {
+    let reply = jsonReply({ status: 'success', result: [{ ...lessonRow('1', 'a', '1'), is_lock: 1 }] });
+    const started = await startLessonApp({ answer: () => reply });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const controller = (await openPlayer(started))!;
+    await playerHearsBack();
+    back();
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledOnce());
+    await tick();
+    expect(await pageStack.length()).toBe(2);
+    expect(controller.releases).toBe(0);
+
+    reply = lessonsReply([]);
+    back();
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(controller.releases).toBe(1);
+    errors.mockRestore();
+  });
+});
+
+describe('the top bar', () => {
+  it.each([
+    ['portrait', true, 412, 915],
+    ['landscape', false, 915, 412],
+    ['square', true, 600, 600],
+  ])('in %s it is shown: %s', async (_, shown, width, height) => {
+    const controller = (await openPlayer(await startLessonApp({})))!;
+    act(() => setWindowSize(width, height));
+    expect(screen.queryByRole('button', { name: 'رجوع' }) !== null).toBe(shown);
+    expect(screen.queryByText('الحروف الهجائية') !== null).toBe(shown);
+    // The same player stays, in the same place, through the rotation.
+    expect(controller.host?.isConnected).toBe(true);
+    expect(controller.host?.querySelector('[data-video-id="tlseenAR-01"]')).not.toBeNull();
+    act(() => setWindowSize(412, 915));
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+  });
+});
+
+it("the player's full-screen control turns the device to landscape and back; leaving lets it turn freely", async () => {
+  const started = await startLessonApp({});
+  const controller = (await openPlayer(started))!;
+  act(() => controller.setFullScreen(true));
+  act(() => controller.setFullScreen(false));
+  expect(started.platform.screenOrientation.calls).toEqual(['landscape', 'portrait']);
+  backArrow();
+  await vi.waitFor(() => expect(controller.releases).toBe(1));
+  expect(started.platform.screenOrientation.calls).toEqual(['landscape', 'portrait', 'unlock']);
+});
+
+it.each([
+  ['an empty link', ''],
+  ['a link of another site', 'https://vimeo.com/12345678901'],
+  ['a missing link', 'null'],
+])('%s: a message in place of the player, nothing reported, leaving reloads as usual', async (_, link) => {
+  const started = await startLessonApp({});
+  const controller = await openPlayer(started, link);
+  expect(controller).toBeUndefined();
+  expect(screen.getByRole('status').textContent).toBe(NO_VIDEO_TEXT);
+  screen.getByText('الحروف الهجائية');
+  backArrow();
+  await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
+  expect(started.http.posts.map(endpoint)).toEqual(['view_lesson.php']);
+  expect(await pageStack.length()).toBe(1);
+});

@@ -1,0 +1,261 @@
+import './youtube_page.css';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { usePlatform } from '../platform/context';
+import { debugPrint } from '../platform/debug';
+import { pageStack } from '../platform/navigation';
+import type { ScreenOrientationControl } from '../platform/screen_orientation/types';
+import type { VideoPlayer, VideoPlayerController, VideoPlayerSettings } from '../platform/video_player/types';
+import { convertUrlToId } from '../platform/video_player/video_id';
+import { pref, SessionKeys } from '../session';
+import {
+  argbToCss,
+  BRAND_RED,
+  iconButtonComponent,
+  textComponent,
+  textTitleComponent,
+  WHITE,
+} from '../shared_package/components/components';
+import { Crud } from '../shared_package/components/crud';
+import { currentSubjectId, type ItemProvider } from '../shared_package/components/file_lessons';
+import { isJsonObject } from '../shared_package/components/json_values';
+import { updateLockLesson } from '../shared_package/components/link_page';
+import { useItemProviderOnce } from '../store_holder';
+
+/** Above the page stack's own back handling (10), below the side menu (99) and dialogs (100). */
+export const PLAYER_BACK_PRIORITY = 20;
+
+/** Shown where the player would be when the lesson's link names no video. */
+export const NO_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
+
+/** How every lesson's player starts; what happens at its end is added per lesson. */
+export const LESSON_PLAYER_SETTINGS = {
+  autoPlay: true,
+  mute: false,
+  enableControls: true,
+  hideControls: true,
+  controlsHideAfterMs: 3000,
+  isLive: false,
+  showThumbnail: true,
+  dragSeek: true,
+  loop: false,
+  enableCaption: true,
+  captionLanguage: 'en',
+  forceHD: false,
+  startAt: 0,
+  endAt: null,
+  useHybridComposition: true,
+  showLiveFullscreenButton: true,
+  aspectRatio: 16 / 9,
+  showVideoProgressIndicator: true,
+  actionsPadding: 8,
+} as const satisfies Omit<VideoPlayerSettings, 'onEnded'>;
+
+interface PlayerScreenFacilities {
+  videoPlayer: VideoPlayer;
+  screenOrientation: ScreenOrientationControl;
+  /** The shared content store, looked up without subscribing. */
+  store: () => ItemProvider;
+}
+
+/**
+ * The player screen's state: the lesson, the player's controller, and the two ways of leaving.
+ * Whichever way the screen goes, the controller is released exactly once.
+ */
+export class _YouTubePlayerExampleState {
+  readonly youtube_url: string;
+  readonly course_name: string;
+  readonly lesson_idv: bigint;
+  /** Null when the link names no video: nothing plays and nothing is reported. */
+  _controller: VideoPlayerController | null = null;
+  itemProvider: ItemProvider | undefined;
+  readonly #facilities: PlayerScreenFacilities;
+  #released = false;
+  #leaving = false;
+  #orientationLocked = false;
+
+  constructor(
+    youtube_url: string,
+    course_name: string,
+    lesson_idv: bigint,
+    facilities: PlayerScreenFacilities,
+  ) {
+    this.youtube_url = youtube_url;
+    this.course_name = course_name;
+    this.lesson_idv = lesson_idv;
+    this.#facilities = facilities;
+  }
+
+  initState(): void {
+    const videoId = convertUrlToId(this.youtube_url);
+    if (videoId === null) {
+      debugPrint(`no video id in ${JSON.stringify(this.youtube_url)}`);
+      return;
+    }
+    this._controller = this.#facilities.videoPlayer.create(videoId, {
+      ...LESSON_PLAYER_SETTINGS,
+      onEnded: () => this.#onVideoEnded(),
+      onFullScreenChange: (fullScreen) => this.#turnDevice(fullScreen),
+    });
+  }
+
+  #onVideoEnded(): void {
+    const userId = pref.getString(SessionKeys.userId);
+    // Not awaited: the player goes on while the lesson is reported.
+    this.onLessonCompleted(userId, currentSubjectId, this.lesson_idv).catch((error: unknown) =>
+      console.error(error),
+    );
+  }
+
+  /** Reports the lesson as watched, then reloads the lessons whatever the answer was. */
+  async onLessonCompleted(userId: string | undefined, subjectId: string, lessonId: bigint): Promise<void> {
+    const answer = await new Crud().postRequest(updateLockLesson, {
+      user_id: userId,
+      subject_id: subjectId,
+      lesson_id: lessonId.toString(),
+    });
+    if (!isJsonObject(answer) || answer.status !== 'success') debugPrint('error update');
+    await this.#reloadLessons(subjectId, userId);
+  }
+
+  async #reloadLessons(subjectId: string, userId: string | undefined): Promise<void> {
+    this.itemProvider = this.#facilities.store();
+    await this.itemProvider.get_lesson(subjectId, userId);
+  }
+
+  /** The back arrow: the screen goes at once, the lessons reload behind it. */
+  async leaveByBackArrow(): Promise<void> {
+    if (this.#leaving) return;
+    this.#leaving = true;
+    void pageStack.pop();
+    try {
+      await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
+    } finally {
+      this.release();
+    }
+  }
+
+  /** The system back action: the lessons reload first, and only then does the screen go. */
+  async leaveBySystemBack(): Promise<void> {
+    // A second back action while the reload runs does nothing more.
+    if (this.#leaving) return;
+    this.#leaving = true;
+    try {
+      await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
+    } catch (error) {
+      // A reload that failed on a malformed answer leaves the screen open; another back may try again.
+      this.#leaving = false;
+      throw error;
+    }
+    this.release();
+    await pageStack.pop();
+  }
+
+  /** Frees the player once, on whichever path comes first. */
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this._controller?.release();
+    if (this.#orientationLocked) {
+      this.#orientationLocked = false;
+      void this.#facilities.screenOrientation.unlock();
+    }
+  }
+
+  /** The screen has been removed. */
+  dispose(): void {
+    this.release();
+  }
+
+  #turnDevice(fullScreen: boolean): void {
+    if (this.#released) return;
+    this.#orientationLocked = true;
+    void this.#facilities.screenOrientation.lock(fullScreen ? 'landscape' : 'portrait');
+  }
+}
+
+function subscribeToWindowSize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** Landscape when the window is wider than high; a square counts as portrait. */
+function useLandscape(): boolean {
+  return useSyncExternalStore(subscribeToWindowSize, () => window.innerWidth > window.innerHeight);
+}
+
+export interface YouTubePlayerExampleProps {
+  youtube_url: string;
+  course_name: string;
+  lesson_idv: bigint;
+}
+
+/** Plays one lesson's video; its end opens the next lesson. */
+export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: YouTubePlayerExampleProps) {
+  const platform = usePlatform();
+  const store = useItemProviderOnce();
+  const [state] = useState(() => {
+    const created = new _YouTubePlayerExampleState(youtube_url, course_name, lesson_idv, {
+      videoPlayer: platform.videoPlayer,
+      screenOrientation: platform.screenOrientation,
+      store: () => store,
+    });
+    created.initState();
+    return created;
+  });
+  const landscape = useLandscape();
+  const playerHost = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (playerHost.current) state._controller?.mount(playerHost.current);
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(PLAYER_BACK_PRIORITY, () => {
+        state.leaveBySystemBack().catch((error: unknown) => console.error(error));
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [state]);
+
+  const leaveByArrow = () => {
+    state.leaveByBackArrow().catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <IonPage className="youtube-page">
+      {!landscape && (
+        <IonHeader>
+          <IonToolbar
+            className="youtube-page-bar"
+            style={{ '--background': argbToCss(BRAND_RED) } as CSSProperties}
+          >
+            <div className="youtube-page-bar-row">
+              {iconButtonComponent(arrowBackOutline, WHITE, leaveByArrow, 35, { label: 'رجوع' })}
+              <div className="youtube-page-bar-space" />
+              {textTitleComponent(state.course_name, WHITE, 2)}
+              <div style={{ width: 10, flexShrink: 0 }} />
+            </div>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className="youtube-page-body">
+        <div className="youtube-page-centre">
+          {state._controller ? (
+            <div ref={playerHost} className="youtube-page-player" />
+          ) : (
+            <div className="youtube-page-no-video" role="status">
+              {textComponent(NO_VIDEO_TEXT, 2, 18, { textAlign: 'center' })}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
