@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { watchNextEntrance } from './transition';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -94,9 +95,18 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBeNull();
   await page.unroute('**/auth/login.php');
 
-  // The right password: the subjects screen alone on the stack.
+  // The right password: the subjects screen slides in, and stays alone on the stack.
   await password.fill('salam123');
+  const entrance = await watchNextEntrance(page);
   await loginButton.click();
+  const frames = await entrance();
+  const moving = frames.filter((frame) => frame.animating);
+  expect(moving.length).toBeGreaterThanOrEqual(2);
+  expect(moving.some((frame) => frame.offset > 1 && frame.offset < 39)).toBe(true);
+  expect(frames.map((frame) => frame.offset)).toEqual(
+    frames.map((frame) => frame.offset).sort((a, b) => b - a),
+  );
+  expect(frames.at(-1)).toEqual({ offset: 0, opacity: 1, animating: false });
   await topPage(page).getByText('SubjectsScreen').waitFor();
   await settled(page);
   expect(await stackLength(page)).toBe(1);

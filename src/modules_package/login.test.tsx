@@ -115,6 +115,19 @@ describe('login', () => {
     expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
   });
 
+  it("the password toggle is the screens' grey, not the kit's, and flips what it shows", async () => {
+    await showLogin(() => jsonReply(SUCCESS));
+    const field = screen.getByLabelText('كلمة المرور', { selector: 'input' });
+    const toggle = screen.getByRole('button', { name: 'إظهار كلمة المرور' });
+    const coloured = [toggle, ...toggle.querySelectorAll<HTMLElement>('*')].filter((el) => el.style.color);
+    expect(coloured.map((el) => el.style.color)).toEqual(['rgb(128, 128, 128)']);
+    expect(field.getAttribute('type')).toBe('password');
+    fireEvent.click(toggle);
+    expect(field.getAttribute('type')).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'إخفاء كلمة المرور' }));
+    expect(field.getAttribute('type')).toBe('password');
+  });
+
   it('two quick presses: the first success opens the subjects once, the later reply is dropped', async () => {
     const replies: ((reply: HttpReply) => void)[] = [];
     const http = await showLogin(() => new Promise((resolve) => replies.push(resolve)));

@@ -8,6 +8,7 @@ import {
   buttonComponent,
   iconButtonComponent,
   iconComponent,
+  matchTextDirection,
   pageDot,
   paragraphComponent,
   pictureComponent,
@@ -33,9 +34,11 @@ export function WelcomePage({ index, title, picture, paragraph, footer }: Welcom
       <IonHeader className="ion-no-border welcome-bar">
         <IonToolbar>
           {index > 0 &&
-            iconButtonComponent(arrowBackOutline, BRAND_RED, () => void pageStack.pop(), 30, {
-              label: 'رجوع',
-            })}
+            matchTextDirection(
+              iconButtonComponent(arrowBackOutline, BRAND_RED, () => void pageStack.pop(), 30, {
+                label: 'رجوع',
+              }),
+            )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -55,7 +58,7 @@ export function ForwardFooter({ index, next }: { index: number; next: PageFactor
   return (
     <div className="welcome-footer">
       {buttonComponent(
-        iconComponent(arrowForwardOutline, WHITE, 45, { label: 'التالي' }),
+        matchTextDirection(iconComponent(arrowForwardOutline, WHITE, 45, { label: 'التالي' })),
         BRAND_RED,
         () => void pageStack.push(next),
         45,

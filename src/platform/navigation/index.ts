@@ -27,9 +27,12 @@ export const pageStack = {
     const length = await stack.getLength();
     if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
   },
-  /** Clears the whole stack and shows the page alone. */
+  /**
+   * Clears the whole stack and shows the page alone, entering as a pushed page does. One
+   * transition, so a back action meanwhile cannot land between the push and the clearing.
+   */
   async pushAndClear(page: PageFactory): Promise<void> {
-    await current().setRoot(page);
+    await current().setRoot(page, undefined, { animated: true, direction: 'forward' });
   },
   async pop(): Promise<void> {
     await current().pop();

@@ -6,7 +6,9 @@
  * here); the alert dialog's texts use the toolkit's default family.
  *
  * Texts keep the layout's direction (left to right) and are aligned right by default; only
- * `paragraphComponent` is written right to left. Auto-sized texts measure themselves in the page
+ * `paragraphComponent` is written right to left. Rows follow the root's direction, which turns right
+ * to left when the device's language does while the app runs; wrap back and forward arrows in
+ * `matchTextDirection(…)` so that they then point the other way. Auto-sized texts measure themselves in the page
  * and never squeeze in a flex column; to give a text a share of a row, wrap it in an element
  * with `flex: 1; min-width: 0`.
  *
@@ -25,7 +27,7 @@
  *     {textFormFieldComponent(personOutline, userName, (t) => (t ? null : 'اسم المستخدم لايمكن أن يكون فارغ'))}
  *     {textFormFieldComponent(lockClosedOutline, password, (t) => (t ? null : 'كلمة المرور لايمكن أن تكون فارغة'), {
  *       textObscure: hidden,
- *       suffixIcon: iconButtonComponent(hidden ? eyeOffOutline : eyeOutline, KIT_GREY, () => setHidden(!hidden), 24, { label: '…' }),
+ *       suffixIcon: iconButtonComponent(hidden ? eyeOffOutline : eyeOutline, SCREEN_GREY, () => setHidden(!hidden), 24, { label: '…' }),
  *     })}
  *     {buttonComponent(label, BRAND_RED, () => { if (formKey.validate()) login(userName.text, password.text); }, 50, 220)}
  *   </KitForm>
@@ -61,6 +63,7 @@ export * from './cards';
 export * from './colors';
 export * from './controls';
 export * from './dialog';
+export * from './direction';
 export * from './marker';
 export * from './picture';
 export * from './text';
