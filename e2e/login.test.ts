@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
@@ -14,6 +16,31 @@ afterAll(async () => {
 const USER_MESSAGE = 'اسم المستخدم لايمكن أن يكون فارغ';
 const PASSWORD_MESSAGE = 'كلمة المرور لايمكن أن تكون فارغة';
 const WRONG_LOGIN = 'تأكد من إسم المستخدم وكلمة المرور';
+
+/** Another origin on this machine, answering every request with a login success and noting what came. */
+async function startRecorder() {
+  const received: string[] = [];
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      received.push(`${request.method} ${request.url} ${body}`);
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+      });
+      response.end('{"status":"success","result":{"id":666,"class_id":1,"full_name":"x","name":"y"}}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 async function settled(page: Page) {
   await page.waitForFunction(
@@ -94,6 +121,25 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBeNull();
   await page.unroute('**/auth/login.php');
+
+  // The login address redirects to another origin, which would log in anyone: the password is not
+  // carried there, and the redirect is refused like any reply other than 200.
+  const elsewhere = await startRecorder();
+  try {
+    await page.route('**/auth/login.php', (route) =>
+      route.fulfill({ status: 307, headers: { Location: `${elsewhere.url}/auth/login.php` } }),
+    );
+    await loginButton.click();
+    await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
+    expect(app.debugLines).toContain('Failed: 3xx (a redirect; the browser hides its status code)');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.unroute('**/auth/login.php');
+    expect(elsewhere.received).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBeNull();
+  } finally {
+    await elsewhere.close();
+  }
 
   // The right password: the subjects screen slides in, and stays alone on the stack.
   await password.fill('salam123');
