@@ -11,6 +11,7 @@ import {
   BRAND_RED,
   iconButtonComponent,
   iconComponent,
+  matchTextDirection,
   SCREEN_GREY,
   textComponent,
   WHITE,
@@ -42,7 +43,9 @@ export function HomeLayout() {
       <IonHeader>
         <IonToolbar style={{ '--background': argbToCss(SCREEN_GREY) } as CSSProperties}>
           <div className="home-layout-bar">
-            {iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' })}
+            {matchTextDirection(
+              iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' }),
+            )}
             <div className="home-layout-title">
               <h1>{textComponent(tabTitles[tabIndex]!, 1, 22, { textBold: 700, textColor: WHITE })}</h1>
             </div>

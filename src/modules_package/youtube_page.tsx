@@ -13,6 +13,7 @@ import {
   argbToCss,
   BRAND_RED,
   iconButtonComponent,
+  matchTextDirection,
   textComponent,
   textTitleComponent,
   WHITE,
@@ -235,7 +236,9 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
             style={{ '--background': argbToCss(BRAND_RED) } as CSSProperties}
           >
             <div className="youtube-page-bar-row">
-              {iconButtonComponent(arrowBackOutline, WHITE, leaveByArrow, 35, { label: 'رجوع' })}
+              {matchTextDirection(
+                iconButtonComponent(arrowBackOutline, WHITE, leaveByArrow, 35, { label: 'رجوع' }),
+              )}
               <div className="youtube-page-bar-space" />
               {textTitleComponent(state.course_name, WHITE, 2)}
               <div style={{ width: 10, flexShrink: 0 }} />
