@@ -1,12 +1,338 @@
-import { IonContent, IonPage } from '@ionic/react';
+import './subjects_screen.css';
+import {
+  IonContent,
+  IonMenu,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
+import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { HomeLayout } from '../layout_package/home_layout_screen';
+import { debugPrint } from '../platform/debug';
+import { pageStack } from '../platform/navigation';
+import { usePageEvents } from '../platform/navigation/page_events';
+import { pref, SessionKeys, storedText } from '../session';
+import {
+  get_post,
+  get_post_type,
+  type NewsMenuItem,
+  newsMenuItemValueText,
+} from '../shared_package/components/advert_class';
+import {
+  BRAND_RED,
+  containerComponent,
+  drawer_item,
+  iconButtonComponent,
+  iconComponent,
+  KIT_GREY,
+  SCREEN_GREY,
+  showMessageDialog,
+  subjectComponent,
+  textComponent,
+  WARNING_ORANGE,
+  WHITE,
+} from '../shared_package/components/components';
+import { Crud } from '../shared_package/components/crud';
+import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
+import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
+import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
+import { useItemProviderOnce } from '../store_holder';
+import { Login } from './login';
+import { showNewsMenu } from './news_menu';
+import { Notification_screen } from './notification_screen';
 
-/** The logged-in student's home; its subjects grid and drawer come next. */
-export function SubjectsScreen() {
+/** One subject of the student's class; every field is a text. */
+export class SubjectModel {
+  readonly subjectName: string;
+  readonly subjectImgName: string;
+  readonly subjectId: string;
+
+  constructor(subjectName: string, subjectImgName: string, subjectId: string) {
+    this.subjectName = subjectName;
+    this.subjectImgName = subjectImgName;
+    this.subjectId = subjectId;
+    Object.freeze(this);
+  }
+}
+
+export const WAITING_TEXT = '...انتظر تحميل المواد';
+export const LOADED_TEXT = '...يتم تحميل المواد';
+
+const CARD_FILL = 0x4ce6e6e6;
+// Resolved against the page, like the app's other asset pictures.
+const BACKGROUND = 'url("assets/images/back_img.png")';
+const CARD_SHADE = 0xb2e6e6e6;
+
+/** The picture of a subject: linkImageRoot, "/", then the name exactly as the backend sent it. */
+export function subjectPictureAddress(subject: SubjectModel): string {
+  return `${linkImageRoot}/${subject.subjectImgName}`;
+}
+
+/**
+ * The subjects in a successful answer, or null for an answer that is not a success. An answer of
+ * the wrong shape (not an object, or a "result" that is not a list of rows) throws.
+ */
+export function readSubjects(answer: unknown): SubjectModel[] | null {
+  const envelope = envelopeObject(answer);
+  if (envelope.status !== 'success') return null;
+  const rows = resultRows(envelope);
+  const subjects: SubjectModel[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    debugPrint(String(rows.length));
+    const row = rowObject(rows, i);
+    subjects.push(new SubjectModel(textForm(row.subject_name), textForm(row.subject_img), textForm(row.id)));
+    debugPrint(subjects[0]!.subjectName);
+  }
+  return subjects;
+}
+
+function showNoSubjectsAlert(): void {
+  showMessageDialog(null, 'لم يتم رفع  المواد بعد', 'موافق', '', 'warning', WARNING_ORANGE);
+}
+
+/** Rows of two cards; a lone last card takes the whole row. */
+export function subjectRows<T>(subjects: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < subjects.length; i += 2) rows.push(subjects.slice(i, i + 2));
+  return rows;
+}
+
+/**
+ * The logged-in student's home: the class's subjects as picture cards, two to a row, and the
+ * drawer with the student, the school's news and logout. The subjects load when the screen is
+ * shown, each time it is back on top of the stack, and on pull-to-refresh; a load keeps the cards
+ * on screen until its answer is in, and a failed one keeps them and says so.
+ */
+export function SubjectsScreen(): ReactElement {
+  const store = useItemProviderOnce();
+  const [crud] = useState(() => new Crud());
+  const [subjectList, setSubjectList] = useState<readonly SubjectModel[]>([]);
+  // Whether the load started last has not completed; before the first one starts, it is about to.
+  const [loading, setLoading] = useState(true);
+  const newsItemKey = useRef<HTMLButtonElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const [onTop, setOnTop] = useState(false);
+  const contentId = `subjects-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+
+  // Everything the screen's asynchronous work needs to see at the time its answers arrive.
+  const state = useRef({
+    alive: true,
+    lastLoad: 0,
+    tap: null as AbortController | null,
+    lastMenu: 0,
+    closeMenu: null as (() => void) | null,
+    reopenDrawer: false,
+  }).current;
+
+  const getSubject = async (): Promise<void> => {
+    const load = ++state.lastLoad;
+    setLoading(true);
+    try {
+      const answer = await crud.postRequest(linkViewSubjectByClassid, {
+        classid: pref.getString(SessionKeys.classId),
+      });
+      if (!state.alive) return;
+      let subjects: SubjectModel[] | null;
+      try {
+        subjects = readSubjects(answer);
+      } catch (error) {
+        // A reply of the wrong shape is a failed load: the cards stay and the student is told.
+        console.error(error);
+        subjects = null;
+      }
+      if (subjects === null) showNoSubjectsAlert();
+      else setSubjectList(subjects);
+    } finally {
+      if (state.alive && load === state.lastLoad) setLoading(false);
+    }
+  };
+
+  // The tap sequence: only the card tapped last opens, with its own files and lessons.
+  const openSubject = async (subject: SubjectModel): Promise<void> => {
+    state.tap?.abort();
+    const tap = new AbortController();
+    state.tap = tap;
+    const { signal } = tap;
+    setCurrentSubjectId(subject.subjectId);
+    try {
+      await store.get_files(subject.subjectId, { signal });
+      await store.get_lesson(subject.subjectId, pref.getString(SessionKeys.userId), { signal });
+    } catch (error) {
+      if (!signal.aborted) console.error(error);
+      return;
+    }
+    if (signal.aborted) return;
+    state.tap = null;
+    await pageStack.push(() => <HomeLayout />);
+  };
+
+  const onDismiss = (): void => {
+    debugPrint('Menu is dismiss');
+    state.closeMenu = null;
+  };
+
+  const onClickMenu = async (item: NewsMenuItem): Promise<void> => {
+    const posts = await get_post(newsMenuItemValueText(item));
+    if (!state.alive) return;
+    await pageStack.push(() => <Notification_screen title={item.title} posts={posts} />);
+  };
+
+  const maxColumn = async (): Promise<void> => {
+    debugPrint('bgg');
+    const request = ++state.lastMenu;
+    const items = await get_post_type();
+    // A later press, or the screen having gone, supersedes this one.
+    const anchor = newsItemKey.current;
+    if (!state.alive || request !== state.lastMenu || anchor === null || !anchor.isConnected) return;
+    state.closeMenu?.();
+    state.closeMenu = showNewsMenu(anchor, items, {
+      onClickMenu: (chosen) => {
+        onClickMenu(chosen).catch((error: unknown) => console.error(error));
+      },
+      onDismiss,
+    });
+  };
+
+  const logout = (): void => {
+    pref.clear();
+    void menuRef.current?.close(false);
+    void pageStack.pushAndClear(() => <Login />);
+  };
+
+  useEffect(() => {
+    state.alive = true;
+    return () => {
+      state.alive = false;
+      state.tap?.abort();
+      state.closeMenu?.();
+    };
+  }, [state]);
+
+  usePageEvents(pageRef, {
+    willEnter: () => {
+      if (state.reopenDrawer) {
+        state.reopenDrawer = false;
+        void menuRef.current?.open(false);
+      }
+    },
+    didEnter: () => {
+      setOnTop(true);
+      getSubject().catch((error: unknown) => console.error(error));
+    },
+    willLeave: () => {
+      setOnTop(false);
+      // An open drawer would take the back action from the page above: it waits closed instead.
+      const drawer = menuRef.current;
+      void drawer?.isOpen().then((open) => {
+        if (!open) return;
+        state.reopenDrawer = true;
+        void drawer.close(false);
+      });
+    },
+  });
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    getSubject()
+      .catch((error: unknown) => console.error(error))
+      .finally(() => event.detail.complete());
+  };
+
+  const openDrawer = () => {
+    debugPrint('kkkk');
+    void menuRef.current?.open();
+  };
+
+  const grid =
+    subjectList.length === 0 ? (
+      <p className="subjects-waiting">{loading ? WAITING_TEXT : LOADED_TEXT}</p>
+    ) : (
+      <div className="subjects-grid">
+        {subjectRows(subjectList).map((row, i) => (
+          // Rows are positions in the grid, rebuilt from the list each time.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its position
+          <div className="subjects-row" key={i}>
+            {row.map((subject, j) => (
+              <SubjectCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a bad answer
+                key={j}
+                subject={subject}
+                onTap={() => {
+                  openSubject(subject).catch((error: unknown) => console.error(error));
+                }}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+    );
+
   return (
-    <IonPage className="subjects-screen">
-      <IonContent>
-        <h1 style={{ textAlign: 'center' }}>SubjectsScreen</h1>
-      </IonContent>
+    <IonPage className="subjects-screen" ref={pageRef} style={{ backgroundImage: BACKGROUND }}>
+      <IonMenu
+        ref={menuRef}
+        side="end"
+        contentId={contentId}
+        swipeGesture={onTop}
+        className="subjects-drawer"
+      >
+        <IonContent className="subjects-drawer-body">
+          <div className="subjects-drawer-header">
+            <div className="subjects-drawer-who">
+              {textComponent(storedText(SessionKeys.fullName), 2, 14, { textBold: 600 })}
+              {textComponent(storedText(SessionKeys.userType), 1, 16, {
+                textBold: 700,
+                textColor: SCREEN_GREY,
+              })}
+            </div>
+            <div className="subjects-avatar">{iconComponent(person, KIT_GREY, 24)}</div>
+          </div>
+          <hr className="subjects-divider" />
+          <div className="subjects-drawer-items">
+            {drawer_item(
+              'أخبارنا',
+              notificationsOutline,
+              () => {
+                maxColumn().catch((error: unknown) => console.error(error));
+              },
+              { key: newsItemKey },
+            )}
+            {drawer_item('تسجيل الخروج', arrowBackCircleOutline, logout)}
+          </div>
+        </IonContent>
+      </IonMenu>
+      <div className="ion-page subjects-main" id={contentId}>
+        {containerComponent(
+          <div className="subjects-band">
+            {textComponent('اختر مادتك', 1, 18, { textColor: WHITE, textBold: 700 })}
+            {iconButtonComponent(menu, WHITE, openDrawer, 24, { label: 'القائمة' })}
+          </div>,
+          BRAND_RED,
+          75,
+          Number.POSITIVE_INFINITY,
+        )}
+        <IonContent className="subjects-scroll">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {grid}
+        </IonContent>
+      </div>
     </IonPage>
+  );
+}
+
+function SubjectCard({ subject, onTap }: { subject: SubjectModel; onTap: () => void }) {
+  return subjectComponent(
+    BRAND_RED,
+    CARD_FILL,
+    onTap,
+    CARD_FILL,
+    CARD_SHADE,
+    subjectPictureAddress(subject),
+    subject.subjectName,
+    { elementTiming: 'subject-picture' },
   );
 }

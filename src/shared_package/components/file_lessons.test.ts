@@ -336,3 +336,40 @@ describe('ItemProvider.get_files', () => {
     expect(provider.files).toHaveLength(1);
   });
 });
+
+describe('a superseded load', () => {
+  const fileRow = { file_link: 'http://x/a.pdf', file_name: 'أ', file: 'a.pdf' };
+  it.each([
+    {
+      kind: 'lessons',
+      load: (p: ItemProvider, signal: AbortSignal) => p.get_lesson('9', '42', { signal }),
+      row: lessonRow(),
+      list: (p: ItemProvider) => p.lessons,
+    },
+    {
+      kind: 'files',
+      load: (p: ItemProvider, signal: AbortSignal) => p.get_files('9', { signal }),
+      row: fileRow,
+      list: (p: ItemProvider) => p.files,
+    },
+  ])('$kind: an answer that arrives after the abort changes nothing', async ({ load, row, list }) => {
+    const provider = new ItemProvider();
+    const notifications = countNotifications(provider);
+    let answer: (reply: HttpReply) => void = () => {};
+    const client = serve(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    const before = list(provider);
+    const controller = new AbortController();
+
+    const pending = load(provider, controller.signal);
+    await Promise.resolve();
+    controller.abort();
+    answer(jsonReply({ status: 'success', result: [row] }));
+
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(list(provider)).toBe(before);
+    expect(notifications()).toBe(0);
+    // Aborted before it starts: nothing is sent at all.
+    await expect(load(provider, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(client.posts).toHaveLength(1);
+  });
+});

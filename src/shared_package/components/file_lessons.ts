@@ -79,6 +79,15 @@ export function setCurrentSubjectId(id: string): void {
   currentSubjectId = id;
 }
 
+export interface LoadOptions {
+  /**
+   * A load whose signal is aborted before its answer is in changes nothing: the list stays, nobody
+   * is told, and the load rejects with the signal's reason. (A subject tapped after another
+   * supersedes the first one's loads.)
+   */
+  signal?: AbortSignal;
+}
+
 /** A lesson row's "is_lock" or "lesson_id": a text holding an integer numeral, nothing else. */
 function integerField(row: JsonObject, key: string, index: number): bigint {
   const value = row[key];
@@ -137,11 +146,17 @@ export class ItemProvider {
     }
   }
 
-  async get_lesson(subjectId: string, userId: string | undefined): Promise<ListModel[]> {
+  async get_lesson(
+    subjectId: string,
+    userId: string | undefined,
+    { signal }: LoadOptions = {},
+  ): Promise<ListModel[]> {
+    signal?.throwIfAborted();
     debugPrint('in fin');
     debugPrint(subjectId);
     debugPrint(userId ?? 'null');
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
+    signal?.throwIfAborted();
     debugPrint(jsonText(answer));
     return this.#fill(
       answer,
@@ -167,8 +182,10 @@ export class ItemProvider {
     );
   }
 
-  async get_files(subjectId: string): Promise<ListModel[]> {
+  async get_files(subjectId: string, { signal }: LoadOptions = {}): Promise<ListModel[]> {
+    signal?.throwIfAborted();
     const answer = await new Crud().postRequest(View_Files, { subject_id: subjectId });
+    signal?.throwIfAborted();
     return this.#fill(
       answer,
       (list) => {

@@ -1,0 +1,193 @@
+import './news_menu.css';
+import { type ReactElement, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { NewsMenuItem } from '../shared_package/components/advert_class';
+import { argbToCss } from '../shared_package/components/components';
+import {
+  NEWS_MENU_ARROW_HEIGHT,
+  NEWS_MENU_ARROW_WIDTH,
+  NEWS_MENU_BACKGROUND,
+  NEWS_MENU_ENTRY_HEIGHT,
+  type NewsMenuPlacement,
+  newsMenuSize,
+  placeNewsMenu,
+} from './news_menu_placement';
+
+/** A pointer that moves this far from where it went down has started a drag. */
+const DRAG_SLOP = 8;
+/** Above the drawer and the pages; below the alert dialog (100000). */
+const MENU_LAYER_Z = 20000;
+/** Taken before the page stack and the drawer, as overlays are. */
+const MENU_BACK_PRIORITY = 100;
+
+export interface NewsMenuActions {
+  onClickMenu(item: NewsMenuItem): void;
+  /** Runs once whenever the menu closes, however it closes. */
+  onDismiss(): void;
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** The top of the safe area (below a status bar or notch), in CSS pixels. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;height:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const top = probe.getBoundingClientRect().height;
+  probe.remove();
+  return top;
+}
+
+/**
+ * Shows the post types as a menu anchored to `anchor`, over everything (the open drawer
+ * included). A tap outside the entries, the start of a drag anywhere, Escape or the back action
+ * closes it; so does choosing an entry, before `onClickMenu` runs. Returns a function that closes
+ * it from outside; every way of closing runs `onDismiss` exactly once.
+ */
+export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], actions: NewsMenuActions) {
+  const rect = anchor.getBoundingClientRect();
+  const placement = placeNewsMenu(
+    { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+    newsMenuSize(items.length),
+    { width: window.innerWidth, height: window.innerHeight },
+    safeAreaTop(),
+  );
+
+  const host = document.createElement('div');
+  host.className = 'news-menu-host';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let closed = false;
+
+  const onBackButton = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(MENU_BACK_PRIORITY, () => close());
+  };
+
+  function close(): boolean {
+    if (closed) return false;
+    closed = true;
+    document.removeEventListener('ionBackButton', onBackButton);
+    const hadFocus = host.contains(document.activeElement);
+    // Gone for pointers and readers at once; React lets go of the tree a moment later.
+    host.remove();
+    queueMicrotask(() => root.unmount());
+    if (hadFocus && previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    actions.onDismiss();
+    return true;
+  }
+
+  const choose = (item: NewsMenuItem) => {
+    if (close()) actions.onClickMenu(item);
+  };
+
+  document.addEventListener('ionBackButton', onBackButton);
+  root.render(<NewsMenu items={items} placement={placement} onChoose={choose} onClose={() => close()} />);
+  return () => {
+    close();
+  };
+}
+
+interface NewsMenuProps {
+  items: readonly NewsMenuItem[];
+  placement: NewsMenuPlacement;
+  onChoose(item: NewsMenuItem): void;
+  onClose(): void;
+}
+
+function NewsMenu({ items, placement, onChoose, onClose }: NewsMenuProps): ReactElement {
+  const menuRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const press = useRef<{ x: number; y: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const first = menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]');
+    (first ?? layerRef.current)?.focus({ preventScroll: true });
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    press.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const start = press.current;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > DRAG_SLOP) onClose();
+  };
+  const background = argbToCss(NEWS_MENU_BACKGROUND);
+  const { arrow } = placement;
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer is a pointer user's way out; keyboards have Escape and the back action
+    <div
+      ref={layerRef}
+      className="news-menu-layer"
+      tabIndex={-1}
+      style={{ zIndex: MENU_LAYER_Z }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      // The browser took the touch for a scroll: a drag began.
+      onPointerCancel={onClose}
+      onPointerUp={() => {
+        press.current = null;
+      }}
+      onWheel={onClose}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+      onClick={(event) => {
+        const entry = (event.target as Element).closest('[role="menuitem"]');
+        if (entry === null) onClose();
+      }}
+    >
+      <div
+        className={`news-menu-arrow ${arrow.pointsUp ? 'news-menu-arrow-up' : 'news-menu-arrow-down'}`}
+        style={{
+          left: arrow.left,
+          top: arrow.top,
+          width: NEWS_MENU_ARROW_WIDTH,
+          height: NEWS_MENU_ARROW_HEIGHT,
+          backgroundColor: background,
+        }}
+      />
+      <div
+        ref={menuRef}
+        role="menu"
+        aria-label="أخبارنا"
+        className="news-menu"
+        style={{
+          left: placement.left,
+          top: placement.top,
+          width: newsMenuSize(items.length).width,
+          height: newsMenuSize(items.length).height,
+          backgroundColor: background,
+        }}
+      >
+        {items.map((item, index) => (
+          <button
+            // The backend's order is the identity here; types carry no unique key of their own.
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries never move within one menu
+            key={index}
+            type="button"
+            role="menuitem"
+            className="news-menu-entry"
+            style={{
+              height: NEWS_MENU_ENTRY_HEIGHT,
+              color: argbToCss(item.textStyle.color),
+              fontSize: `${item.textStyle.fontSize}px`,
+              fontWeight: item.textStyle.fontWeight,
+              fontFamily: item.textStyle.fontFamily,
+              textAlign: item.textAlign,
+            }}
+            onClick={() => onChoose(item)}
+          >
+            <span className="news-menu-title">{item.title}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

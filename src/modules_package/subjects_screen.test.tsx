@@ -1,0 +1,441 @@
+import { IonPage } from '@ionic/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../main';
+import { recordDebugLines } from '../platform/debug';
+import { fakePlatform } from '../platform/fake';
+import { installHttpClient } from '../platform/http';
+import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
+import type { HttpReply } from '../platform/http/types';
+import { pageStack } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences/handle';
+import { pref, setPref } from '../session';
+import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
+import { linkImageRoot } from '../shared_package/components/link_page';
+import { ItemProviderHolder } from '../store_holder';
+import { LOADED_TEXT, SubjectsScreen, WAITING_TEXT } from './subjects_screen';
+
+const NO_SUBJECTS_TITLE = 'لم يتم رفع  المواد بعد';
+const SESSION = { id_user: '42', idClass: '3', user_full_name: 'مريم العلي', user_type: 'طالب' };
+const SubjectsRoot = () => <SubjectsScreen />;
+
+type Answer = (post: FakePost) => HttpReply | Promise<HttpReply>;
+/** Answers by endpoint file name, e.g. "view_files.php". */
+type Backend = Record<string, Answer>;
+
+/** A reply the test hands over when it chooses. */
+function later() {
+  const waiting: ((reply: HttpReply) => void)[] = [];
+  const answer: Answer = () => new Promise((resolve) => waiting.push(resolve));
+  return {
+    answer,
+    get count() {
+      return waiting.length;
+    },
+    async reply(index: number, reply: HttpReply) {
+      await act(async () => waiting[index]!(reply));
+    },
+  };
+}
+
+const subjectRow = (i: number) => ({
+  id: 11 + i,
+  subject_name: `مادة ${i + 1}`,
+  subject_img: `s${i + 1}.png`,
+});
+const subjectsReply = (n: number) =>
+  jsonReply({ status: 'success', result: Array.from({ length: n }, (_, i) => subjectRow(i)) });
+const endpoint = (post: FakePost) => post.url.split('/').pop()!;
+
+let recording: ReturnType<typeof recordDebugLines>;
+let uninstall = () => {};
+
+async function showSubjects(backend: Backend, entries: Record<string, string> = SESSION) {
+  const http = fakeHttpClient((post) => {
+    const answer = backend[endpoint(post)];
+    if (!answer) throw new Error(`no answer for ${post.url}`);
+    return answer(post);
+  });
+  uninstall = installHttpClient(http);
+  const platform = fakePlatform({ entries });
+  setPref(await openPreferences(platform.preferences));
+  const store = new ItemProvider();
+  render(
+    <ItemProviderHolder create={() => store}>
+      <MyApp platform={platform} root={SubjectsRoot} />
+    </ItemProviderHolder>,
+  );
+  await screen.findByText('اختر مادتك');
+  const sent = (name: string) => http.posts.filter((post) => endpoint(post) === name);
+  return { http, store, platform, sent };
+}
+
+/** The subjects screen's own content (pages underneath stay mounted). */
+const grid = () => document.querySelector<HTMLElement>('.subjects-screen .subjects-scroll')!;
+const cardRows = () =>
+  [...grid().querySelectorAll('.subjects-row')].map((row) =>
+    [...row.querySelectorAll('.kit-subject')].map((card) => card.textContent),
+  );
+const alertTitle = () => screen.queryByRole('alertdialog')?.querySelector('.kit-dialog-title')?.textContent;
+
+/** Another page goes on top and away again: the subjects screen is back on top. */
+async function coverAndUncover() {
+  await act(() =>
+    pageStack.push(() => (
+      <IonPage>
+        <p>above</p>
+      </IonPage>
+    )),
+  );
+  await screen.findByText('above');
+  await act(() => pageStack.pop());
+}
+
+beforeEach(() => {
+  recording = recordDebugLines();
+});
+afterEach(async () => {
+  recording.restore();
+  uninstall();
+  closeAllMessageDialogs();
+  vi.restoreAllMocks();
+});
+
+describe('loading the subjects', () => {
+  it.each([
+    { case: 'an empty list', reply: jsonReply({ status: 'success', result: [] }), alert: false },
+    { case: 'a failure envelope', reply: jsonReply({ status: 'failure', message: 'x' }), alert: true },
+    { case: 'an HTTP error', reply: jsonReply({}, 500), alert: true },
+  ])('waits with one text, then shows the other after $case', async ({ reply, alert }) => {
+    const subjects = later();
+    const { sent } = await showSubjects({ 'view_subject_by_class_id.php': subjects.answer });
+    await vi.waitFor(() => expect(subjects.count).toBe(1));
+    expect(within(grid()).getByText(WAITING_TEXT)).toBeTruthy();
+    expect(sent('view_subject_by_class_id.php')[0]!.body).toBe('classid=3');
+    await subjects.reply(0, reply);
+    await within(grid()).findByText(LOADED_TEXT);
+    expect(alertTitle()).toBe(alert ? NO_SUBJECTS_TITLE : undefined);
+  });
+
+  it('without a stored class nothing is sent, and the alert shows', async () => {
+    const { http } = await showSubjects({}, { id_user: '42' });
+    await within(grid()).findByText(LOADED_TEXT);
+    expect(http.posts).toEqual([]);
+    expect(alertTitle()).toBe(NO_SUBJECTS_TITLE);
+  });
+
+  it.each([
+    { n: 1, rows: [['مادة 1']] },
+    { n: 2, rows: [['مادة 1', 'مادة 2']] },
+    {
+      n: 3,
+      rows: [['مادة 1', 'مادة 2'], ['مادة 3']],
+    },
+    {
+      n: 5,
+      rows: [['مادة 1', 'مادة 2'], ['مادة 3', 'مادة 4'], ['مادة 5']],
+    },
+  ])('$n subjects: two cards to a row, in order, a lone last card alone', async ({ n, rows }) => {
+    await showSubjects({ 'view_subject_by_class_id.php': () => subjectsReply(n) });
+    await within(grid()).findByText(`مادة ${n}`);
+    expect(cardRows()).toEqual(rows);
+    const pictures = [...grid().querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures).toEqual(rows.flat().map((_, i) => `${linkImageRoot}/s${i + 1}.png`));
+  });
+
+  it('turns every field into text: the number 7 gives "7", a missing picture name "null"', async () => {
+    const files = later();
+    const { sent } = await showSubjects({
+      'view_subject_by_class_id.php': () =>
+        jsonReply({ status: 'success', result: [{ id: 7, subject_name: 'الرياضيات' }, subjectRow(1)] }),
+      'view_files.php': files.answer,
+    });
+    const card = await within(grid()).findByRole('button', { name: 'الرياضيات' });
+    expect(card.querySelector('img')!.getAttribute('src')).toBe(`${linkImageRoot}/null`);
+    expect(recording.lines.filter((line) => line === '2' || line === 'الرياضيات')).toEqual([
+      '2',
+      'الرياضيات',
+      '2',
+      'الرياضيات',
+    ]);
+    fireEvent.click(card);
+    await vi.waitFor(() => expect(files.count).toBe(1));
+    expect(sent('view_files.php')[0]!.body).toBe('subject_id=7');
+    expect(currentSubjectId).toBe('7');
+  });
+
+  it.each([
+    { case: 'a failure envelope', reply: jsonReply({ status: 'failure' }), logged: false },
+    { case: 'an HTTP error', reply: jsonReply({}, 404), logged: false },
+    {
+      case: 'a result that is no list',
+      reply: jsonReply({ status: 'success', result: 'rows' }),
+      logged: true,
+    },
+    {
+      case: 'a row that is no object',
+      reply: jsonReply({ status: 'success', result: [subjectRow(5), 'row'] }),
+      logged: true,
+    },
+    { case: 'an answer that is no object', reply: jsonReply(['success']), logged: true },
+  ])('a reload that meets $case keeps the cards and shows the alert', async ({ reply, logged }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const subjects = later();
+    const { sent } = await showSubjects({ 'view_subject_by_class_id.php': subjects.answer });
+    await vi.waitFor(() => expect(subjects.count).toBe(1));
+    await subjects.reply(0, subjectsReply(3));
+    await within(grid()).findByText('مادة 3');
+
+    await coverAndUncover();
+    await vi.waitFor(() => expect(sent('view_subject_by_class_id.php')).toHaveLength(2));
+    // While the reload runs the cards stay.
+    expect(cardRows()).toEqual([['مادة 1', 'مادة 2'], ['مادة 3']]);
+    await subjects.reply(1, reply);
+    await vi.waitFor(() => expect(alertTitle()).toBe(NO_SUBJECTS_TITLE));
+    expect(cardRows()).toEqual([['مادة 1', 'مادة 2'], ['مادة 3']]);
+    expect(errors.mock.calls.some(([error]) => error instanceof TypeError)).toBe(logged);
+  });
+
+  it('loads when shown and each time it is back on top, never because it drew again', async () => {
+    const { sent } = await showSubjects({ 'view_subject_by_class_id.php': () => subjectsReply(2) });
+    await within(grid()).findByText('مادة 2');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sent('view_subject_by_class_id.php')).toHaveLength(1);
+
+    await coverAndUncover();
+    await vi.waitFor(() => expect(sent('view_subject_by_class_id.php')).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sent('view_subject_by_class_id.php')).toHaveLength(2);
+  });
+});
+
+const lessonsReply = (subject: string) =>
+  jsonReply({
+    status: 'success',
+    result: [
+      { lesson_name: `درس ${subject}`, lesson_link: 'https://youtu.be/x', is_lock: '1', lesson_id: '5' },
+    ],
+  });
+const filesReply = (subject: string) =>
+  jsonReply({ status: 'success', result: [{ file_name: `ملف ${subject}`, file_link: 'http://x/f.pdf' }] });
+const homeLayouts = () => document.querySelectorAll('.home-layout').length;
+
+describe('tapping a subject', () => {
+  it('opens the subject only once its files and then its lessons are in', async () => {
+    const files = later();
+    const lessons = later();
+    const { sent, store } = await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(2),
+      'view_files.php': files.answer,
+      'view_lesson.php': lessons.answer,
+    });
+    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 2' }));
+    await vi.waitFor(() => expect(files.count).toBe(1));
+    expect(currentSubjectId).toBe('12');
+    expect(lessons.count).toBe(0);
+    await files.reply(0, filesReply('2'));
+    await vi.waitFor(() => expect(lessons.count).toBe(1));
+    expect(sent('view_lesson.php')[0]!.body).toBe('subject_id=12&user_id=42');
+    expect(homeLayouts()).toBe(0);
+    await lessons.reply(0, lessonsReply('2'));
+    await vi.waitFor(() => expect(homeLayouts()).toBe(1));
+    expect(await pageStack.length()).toBe(2);
+    expect(store.files.map((f) => f.course_name)).toEqual(['ملف 2']);
+    expect(store.lessons.map((l) => l.course_name)).toEqual(['درس 2']);
+  });
+
+  it.each([
+    {
+      case: 'the files answer has a faulty row',
+      files: () => jsonReply({ status: 'success', result: [{ file_name: 5 }] }),
+      lessonsAsked: 0,
+    },
+    {
+      case: 'the lessons answer has a faulty row',
+      files: () => filesReply('1'),
+      lessonsAsked: 1,
+    },
+  ])('does not open when $case', async ({ files, lessonsAsked }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { sent } = await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(1),
+      'view_files.php': files,
+      'view_lesson.php': () => jsonReply({ status: 'success', result: [{ is_lock: 1, lesson_id: '1' }] }),
+    });
+    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
+    const faults = () => errors.mock.calls.filter(([error]) => error instanceof TypeError);
+    await vi.waitFor(() => expect(faults()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sent('view_lesson.php')).toHaveLength(lessonsAsked);
+    expect(homeLayouts()).toBe(0);
+    expect(currentSubjectId).toBe('11');
+  });
+
+  it('of two quick taps the last wins: one subject home, with that subject’s lists only', async () => {
+    const files = later();
+    const lessons = later();
+    const { sent, store } = await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(2),
+      'view_files.php': files.answer,
+      'view_lesson.php': lessons.answer,
+    });
+    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
+    fireEvent.click(within(grid()).getByRole('button', { name: 'مادة 2' }));
+    await vi.waitFor(() => expect(files.count).toBe(2));
+    expect(currentSubjectId).toBe('12');
+    // The second tap's files come first; the first tap's answer, arriving late, changes nothing.
+    await files.reply(1, filesReply('2'));
+    await vi.waitFor(() => expect(lessons.count).toBe(1));
+    await files.reply(0, filesReply('1'));
+    await lessons.reply(0, lessonsReply('2'));
+    await vi.waitFor(() => expect(homeLayouts()).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(homeLayouts()).toBe(1);
+    expect(sent('view_lesson.php').map((post) => post.body)).toEqual(['subject_id=12&user_id=42']);
+    expect(store.files.map((f) => f.course_name)).toEqual(['ملف 2']);
+    expect(store.lessons.map((l) => l.course_name)).toEqual(['درس 2']);
+    expect(currentSubjectId).toBe('12');
+  });
+});
+
+describe('the drawer', () => {
+  it('shows who is logged in, "null" for what is not stored', async () => {
+    await showSubjects(
+      { 'view_subject_by_class_id.php': () => subjectsReply(1) },
+      { idClass: '3', user_type: 'طالب' },
+    );
+    const drawer = document.querySelector<HTMLElement>('.subjects-screen ion-menu')!;
+    expect(within(drawer).getByText('null')).toBeTruthy();
+    expect(within(drawer).getByText('طالب')).toBeTruthy();
+  });
+
+  it('the menu button writes its line', async () => {
+    await showSubjects({ 'view_subject_by_class_id.php': () => subjectsReply(1) });
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    expect(recording.lines).toContain('kkkk');
+  });
+
+  it('logout clears every stored key and opens the login screen alone; back does not return', async () => {
+    const { platform } = await showSubjects(
+      { 'view_subject_by_class_id.php': () => subjectsReply(1) },
+      { ...SESSION, remembered: 'x' },
+    );
+    await within(grid()).findByText('مادة 1');
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await screen.findByText(':اسم المستخدم');
+    await pref.settled();
+    expect([...platform.preferences.saved.keys()]).toEqual([]);
+    expect(
+      ['id_user', 'idClass', 'user_full_name', 'user_type', 'remembered'].map((k) => pref.getString(k)),
+    ).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    await vi.waitFor(() => expect(document.querySelector('.subjects-screen')).toBeNull());
+    await vi.waitFor(() => {
+      document.dispatchEvent(new Event('backbutton'));
+      expect(platform.backButton.exits).toBeGreaterThan(0);
+    });
+    expect(await pageStack.length()).toBe(1);
+    expect(screen.getByText(':اسم المستخدم')).toBeTruthy();
+  });
+});
+
+const POST_TYPES = [
+  { id: 1, name: 'أخبار المدرسة' },
+  { id: '2', name: 'الإعلانات' },
+  { id: 3, name: 'المسابقات والفعاليات' },
+];
+const posts = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    post_title: `t${i}`,
+    post_img: i === 0 ? 'news exams+1 ذرة.png' : `p${i}.png`,
+    post_text: `<b>خبر</b> ${i + 1}`,
+  }));
+
+describe('the news', () => {
+  const menu = () => screen.queryByRole('menu', { name: 'أخبارنا' });
+  const dismissals = () => recording.lines.filter((line) => line === 'Menu is dismiss').length;
+  const layer = () => document.querySelector<HTMLElement>('.news-menu-layer')!;
+
+  async function openMenu(types: unknown = { status: 'success', result: POST_TYPES }, postList = posts(5)) {
+    const shown = await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(1),
+      'get_posts_type.php': () => jsonReply(types),
+      'get_lastest_posts.php': () => jsonReply({ status: 'success', result: postList }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'أخبارنا' }));
+    expect(recording.lines).toContain('bgg');
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    return shown;
+  }
+
+  it('three post types make a menu 150 wide and 195 high, in the backend’s order', async () => {
+    await openMenu();
+    const box = menu()!;
+    expect([box.style.width, box.style.height, box.style.backgroundColor]).toEqual([
+      '150px',
+      '195px',
+      'rgb(192, 192, 192)',
+    ]);
+    const entries = within(box).getAllByRole('menuitem');
+    expect(entries.map((entry) => entry.textContent)).toEqual(POST_TYPES.map((t) => t.name));
+    expect(entries.map((entry) => entry.style.height)).toEqual(['65px', '65px', '65px']);
+  });
+
+  it.each([
+    { case: 'a tap outside the entries', close: () => fireEvent.click(layer()) },
+    {
+      case: 'the start of a drag',
+      close: () => {
+        fireEvent.pointerDown(layer(), { clientX: 100, clientY: 400 });
+        fireEvent.pointerMove(layer(), { clientX: 100, clientY: 430 });
+      },
+    },
+    { case: 'Escape', close: () => fireEvent.keyDown(layer(), { key: 'Escape' }) },
+  ])('$case closes the menu, dismissing it once', async ({ close }) => {
+    await openMenu();
+    act(close);
+    expect(menu()).toBeNull();
+    // Whatever else reaches the gone menu does not dismiss it again.
+    expect(dismissals()).toBe(1);
+    expect(document.querySelector('.news-menu-layer')).toBeNull();
+  });
+
+  it('a failed load of the types opens an empty menu that the next tap closes', async () => {
+    await openMenu({ status: 'failure' });
+    expect(within(menu()!).queryAllByRole('menuitem')).toEqual([]);
+    expect(menu()!.style.height).toBe('0px');
+    fireEvent.click(layer());
+    expect(menu()).toBeNull();
+    expect(dismissals()).toBe(1);
+  });
+
+  it('choosing a type dismisses the menu, loads its posts by the id’s text and lists them in order', async () => {
+    // The list builds the cards in view: give its scroller a phone's height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000);
+    const { sent } = await openMenu();
+    fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'الإعلانات' }));
+    expect(dismissals()).toBe(1);
+    expect(menu()).toBeNull();
+    const news = await screen.findByRole('heading', { name: 'الإعلانات' });
+    expect(sent('get_lastest_posts.php').map((post) => post.body)).toEqual(['type_id=2']);
+    const page = news.closest<HTMLElement>('.notification-screen')!;
+    const entries = [...page.querySelectorAll<HTMLElement>('.news-entry')];
+    expect(entries.map((entry) => entry.textContent)).toEqual([1, 2, 3, 4, 5].map((i) => `<b>خبر</b> ${i}`));
+    expect(page.querySelector('b')).toBeNull();
+    // Five cards, 300 high, with 15 between them and 5 before the first.
+    expect(entries.map((entry) => entry.style.transform)).toEqual(
+      [5, 320, 635, 950, 1265].map((y) => `translateY(${y}px)`),
+    );
+    expect(page.querySelector('img')!.getAttribute('src')).toBe(`${linkImageRoot}/news exams+1 ذرة.png`);
+    fireEvent.click(within(page).getByRole('button', { name: 'رجوع' }));
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+  });
+
+  it('a type with no posts opens the list with its title and nothing else', async () => {
+    await openMenu(undefined, []);
+    fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'أخبار المدرسة' }));
+    const news = await screen.findByRole('heading', { name: 'أخبار المدرسة' });
+    expect(news.closest('.notification-screen')!.querySelectorAll('.news-entry')).toHaveLength(0);
+  });
+});
