@@ -153,7 +153,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
     frames.map((frame) => frame.offset).sort((a, b) => b - a),
   );
   expect(frames.at(-1)).toEqual({ offset: 0, opacity: 1, animating: false });
-  await topPage(page).getByText('SubjectsScreen').waitFor();
+  await topPage(page).getByText('اختر مادتك').waitFor();
   await settled(page);
   expect(await stackLength(page)).toBe(1);
   expect(app.debugLines).toContain('أحمد محمود الخطيب');
@@ -166,11 +166,11 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await systemBack(page);
   await page.waitForTimeout(400);
   expect(await stackLength(page)).toBe(1);
-  await topPage(page).getByText('SubjectsScreen').waitFor();
+  await topPage(page).getByText('اختر مادتك').waitFor();
 
   // A restart goes straight to the subjects screen.
   await page.reload();
-  await topPage(page).getByText('SubjectsScreen').waitFor({ timeout: 6000 });
+  await topPage(page).getByText('اختر مادتك').waitFor({ timeout: 6000 });
   expect(await stackLength(page)).toBe(1);
   await app.context.close();
 });

@@ -117,7 +117,7 @@ describe('first start on a new device', () => {
   it('a stored user id leads from the splash to the subjects screen, alone on the stack', async () => {
     const app = await demo.open({ session: { id_user: '' }, colorScheme: 'dark' });
     await app.page.goto(demo.url);
-    await topPage(app.page).getByText('SubjectsScreen').waitFor({ state: 'visible', timeout: 6000 });
+    await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible', timeout: 6000 });
     expect(await stackLength(app.page)).toBe(1);
     expect(app.debugLines).toContain('');
     // A device in dark mode still gets the light look.
@@ -137,7 +137,7 @@ describe('first start on a new device', () => {
   it('the named route opens the subjects screen with nobody logged in', async () => {
     const app = await demo.open();
     await app.page.goto(`${demo.url}#/subject`);
-    await topPage(app.page).getByText('SubjectsScreen').waitFor({ state: 'visible' });
+    await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible' });
     expect(await stackLength(app.page)).toBe(1);
     await app.context.close();
   });

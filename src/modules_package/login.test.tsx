@@ -10,6 +10,7 @@ import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import { pref, setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { linkLogin, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { ItemProviderHolder } from '../store_holder';
 import { Login } from './login';
 
@@ -21,7 +22,10 @@ let uninstall: () => void;
 let storage: ReturnType<typeof fakePlatform>['preferences'];
 
 async function showLogin(answer: (post: FakePost) => HttpReply | Promise<HttpReply>) {
-  const http = fakeHttpClient(answer);
+  // The subjects screen that a login opens asks for the class's subjects: it has none here.
+  const http = fakeHttpClient((post) =>
+    post.url === linkViewSubjectByClassid ? jsonReply({ status: 'success', result: [] }) : answer(post),
+  );
   uninstall = installHttpClient(http);
   const platform = fakePlatform();
   storage = platform.preferences;
@@ -61,8 +65,10 @@ describe('login', () => {
     type('اسم المستخدم', 'maryam');
     type('كلمة المرور', 'سر 1');
     pressLogin();
-    await screen.findByText('SubjectsScreen');
-    expect(http.posts.map((post) => post.body)).toEqual(['username=maryam&userpassword=%D8%B3%D8%B1+1']);
+    await screen.findByText('اختر مادتك');
+    expect(http.posts.filter((post) => post.url === linkLogin).map((post) => post.body)).toEqual([
+      'username=maryam&userpassword=%D8%B3%D8%B1+1',
+    ]);
     await pref.settled();
     expect(order).toEqual(['id_user', 'idClass', 'user_full_name', 'user_type']);
     expect(Object.fromEntries(storage.saved)).toEqual({
@@ -80,7 +86,7 @@ describe('login', () => {
     type('اسم المستخدم', 'a');
     type('كلمة المرور', 'b');
     pressLogin();
-    await screen.findByText('SubjectsScreen');
+    await screen.findByText('اختر مادتك');
     expect(pref.getString('user_full_name')).toBe('null');
   });
 
@@ -138,7 +144,7 @@ describe('login', () => {
     expect(http.posts).toHaveLength(2);
     await act(async () => replies[0]!(jsonReply(SUCCESS)));
     await act(async () => replies[1]!(jsonReply({ status: 'failure' })));
-    await screen.findByText('SubjectsScreen');
+    await screen.findByText('اختر مادتك');
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
     expect(recording.lines.filter((line) => line === 'مريم العلي')).toHaveLength(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -155,6 +161,6 @@ describe('login', () => {
     await act(async () => reply(jsonReply(SUCCESS)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pref.getString('id_user')).toBeUndefined();
-    expect(screen.queryByText('SubjectsScreen')).toBeNull();
+    expect(screen.queryByText('اختر مادتك')).toBeNull();
   });
 });

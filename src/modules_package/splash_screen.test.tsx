@@ -6,6 +6,7 @@ import { fakePlatform } from '../platform/fake';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import { setPref } from '../session';
+import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { ItemProviderHolder } from '../store_holder';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   recording = recordDebugLines();
 });
 afterEach(() => {
+  closeAllMessageDialogs();
   recording.restore();
   vi.useRealTimers();
 });
@@ -33,9 +35,9 @@ afterEach(() => {
 describe('where a start leads', () => {
   it.each([
     ['no stored user id', {}, 'الإنجازات', 'null'],
-    ['the text "null"', { id_user: 'null' }, 'SubjectsScreen', 'null'],
-    ['an empty user id', { id_user: '' }, 'SubjectsScreen', ''],
-    ['a user id', { id_user: '42' }, 'SubjectsScreen', '42'],
+    ['the text "null"', { id_user: 'null' }, 'اختر مادتك', 'null'],
+    ['an empty user id', { id_user: '' }, 'اختر مادتك', ''],
+    ['a user id', { id_user: '42' }, 'اختر مادتك', '42'],
   ])('%s', async (_, entries, landing, line) => {
     await showSplash(entries);
     await screen.findByText('تُلسين');
