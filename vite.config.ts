@@ -40,20 +40,52 @@ function loadAppAfterLogo(): Plugin {
   };
 }
 
+/**
+ * A few of Ionic React's wrappers (router outlet, tab bar, icon, …) are made by top-level calls
+ * that the bundler cannot prove free of effects, so they stay even when unused. The calls only
+ * build components; marking them pure lets the unused ones go.
+ */
+function ionicWrappersArePure(): Plugin {
+  return {
+    name: 'ionic-wrappers-are-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      const marked = code
+        .replace(
+          /^(const [A-Za-z$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        )
+        // A class extending React's component counts as an effect; made in a pure call it does not.
+        .replace(
+          /^class ([A-Za-z$]+) (extends React\.[A-Za-z]+ \{\n[\s\S]*?\n)\}$/gm,
+          'const $1 = /*@__PURE__*/ (() => class $1 $2})();',
+        );
+      return { code: marked, map: null };
+    },
+  };
+}
+
 // Ionic's component modules only define custom elements when the React wrappers ask
 // for them, so unused ones can be dropped: without this every component is bundled.
 const sideEffectFree =
   /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|@stencil\/core|ionicons\/(components|icons))\//;
+// The UI kit's modules only declare functions (its styles are imported apart): a screen that
+// uses none of, say, the dialog does not bring it into its chunk.
+const kitModule = /\/src\/shared_package\/components\/components\/(?!index\.)[a-z_]+\.tsx?$/;
 
 export default defineConfig({
-  plugins: [react(), loadAppAfterLogo()],
+  plugins: [react(), loadAppAfterLogo(), ionicWrappersArePure()],
   base: './',
   build: {
     target: 'es2022',
     manifest: true,
+    // Fonts stay files (a page's security policy may not allow data: fonts), fetched as needed.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.test(id) || id.endsWith('.css'),
+        moduleSideEffects: (id: string) =>
+          id.endsWith('.css') || !(sideEffectFree.test(id) || kitModule.test(id)),
       },
     },
   },

@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { arrowBackOutline, arrowForwardOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import {
+  arrowBackOutline,
+  arrowForwardOutline,
+  eyeOutline,
+  lockClosedOutline,
+  personOutline,
+  playCircle,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BRAND_RED, KIT_GREY, WHITE } from './colors';
 import {
   buttonComponent,
   iconButtonComponent,
+  iconComponent,
   KitForm,
   TextController,
   textFormFieldComponent,
@@ -45,6 +53,64 @@ describe('buttonComponent', () => {
   it('names an icon-only button by its label', () => {
     render(buttonComponent(<span />, BRAND_RED, () => {}, 45, 150, { label: 'التالي' }));
     expect(screen.getByRole('button', { name: 'التالي' })).toBeTruthy();
+  });
+});
+
+describe('iconComponent', () => {
+  // What the icon set's own element would draw: the shapes, their classes (styled in kit.css)
+  // and their stroke attributes, in the colour and size asked for.
+  it.each([
+    {
+      name: 'outlined arrow',
+      icon: arrowBackOutline,
+      shapes: [['path', 'ionicon-fill-none', { 'stroke-width': '48px', 'stroke-linecap': 'round' }]],
+    },
+    {
+      name: 'outlined eye, two shapes',
+      icon: eyeOutline,
+      shapes: [
+        ['path', 'ionicon-fill-none ionicon-stroke-width', { 'stroke-linejoin': 'round' }],
+        ['circle', 'ionicon-fill-none ionicon-stroke-width', { r: '80', 'stroke-miterlimit': '10' }],
+      ],
+    },
+    { name: 'filled play mark', icon: playCircle, shapes: [['path', null, {}]] },
+  ] as const)('$name', ({ icon, shapes }) => {
+    const { container } = render(iconComponent(icon, BRAND_RED, 30));
+    const svg = container.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect([svg.style.width, svg.style.height, svg.style.color]).toEqual(['30px', '30px', 'rgb(213, 0, 0)']);
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    const drawn = [...svg.children];
+    expect(drawn.map((shape) => shape.tagName)).toEqual(shapes.map(([tag]) => tag));
+    shapes.forEach(([, classes, attributes], index) => {
+      const shape = drawn[index]!;
+      expect(shape.getAttribute('class')).toBe(classes);
+      expect(shape.getAttribute('d') ?? shape.getAttribute('cx')).toBeTruthy();
+      for (const [name, value] of Object.entries(attributes)) expect(shape.getAttribute(name)).toBe(value);
+    });
+    expect(container.querySelector('ion-icon')).toBeNull();
+  });
+
+  it('is an image named by its label when it means something on its own', () => {
+    render(iconComponent(arrowForwardOutline, WHITE, 45, { label: 'التالي' }));
+    const image = screen.getByRole('img', { name: 'التالي' });
+    expect(image.getAttribute('aria-hidden')).toBeNull();
+    expect(image.style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('keeps only drawing shapes and their attributes from the icon text', () => {
+    const icon =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+      "<script>alert(1)</script><path d='M0 0h24' onclick='alert(2)' fill-rule='evenodd'/></svg>";
+    const { container } = render(iconComponent(icon, KIT_GREY, 24));
+    const svg = container.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(svg.innerHTML).toBe('<path d="M0 0h24" fill-rule="evenodd"></path>');
+  });
+
+  it('draws nothing, without failing, for a text that is not an icon', () => {
+    const { container } = render(iconComponent('not-an-icon', KIT_GREY, 24));
+    expect(container.querySelector('svg')!.childElementCount).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   type CSSProperties,
   createContext,
@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type Argb, argbToCss, BRAND_RED } from './colors';
+import { iconDrawing, iconShapes } from './icon_svg';
 import { KIT_FONT_FAMILY } from './text';
 
 /** Default corner radius of `buttonComponent`: a 50-high button gets fully rounded ends. */
@@ -81,20 +82,23 @@ export function iconComponent(
   size: number,
   { label, className }: IconOptions = {},
 ): ReactElement {
+  // Drawn inline from the icon set's own data: no icon element runtime, no fetch, and the shapes
+  // take the colour through currentColor (kit.css styles the set's classes as its element does).
+  const drawing = iconDrawing(icon);
+  const classes = className === undefined ? 'kit-icon' : `kit-icon ${className}`;
   return (
-    <IonIcon
-      icon={icon}
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox={drawing?.viewBox ?? '0 0 512 512'}
+      className={classes}
       aria-hidden={label === undefined ? 'true' : undefined}
       aria-label={label}
       role={label === undefined ? undefined : 'img'}
-      className={className}
-      style={{
-        fontSize: `${size}px`,
-        width: `${size}px`,
-        height: `${size}px`,
-        color: argbToCss(colour),
-      }}
-    />
+      focusable="false"
+      style={{ width: `${size}px`, height: `${size}px`, color: argbToCss(colour) }}
+    >
+      {drawing ? iconShapes(drawing) : null}
+    </svg>
   );
 }
 
