@@ -15,6 +15,7 @@ import { debugPrint } from './platform/debug';
 import { attachPageStack, type PageFactory } from './platform/navigation';
 import { openPreferences } from './platform/preferences/handle';
 import type { ScreenGuard } from './platform/screen_guard/types';
+import { loadSubjects } from './screens';
 import { setPref } from './session';
 import { ItemProviderHolder } from './store_holder';
 
@@ -65,7 +66,7 @@ export function MyApp({ platform, root = Home }: { platform: Platform; root?: Pa
 
 async function rootFor(route: string): Promise<PageFactory> {
   if (route !== SUBJECT_ROUTE) return Home;
-  const { SubjectsScreen } = await import('./modules_package/subjects_screen');
+  const { SubjectsScreen } = await loadSubjects();
   return () => <SubjectsScreen />;
 }
 

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { pageStack } from '../platform/navigation';
+import { prefetchPicture } from '../prefetch';
+import { loginPage } from '../screens';
 import { BRAND_RED, buttonComponent, textComponent } from '../shared_package/components/components';
-import { Login } from './login';
 import { WelcomePage } from './welcome_page';
 import {
   TRACK_LITERARY,
@@ -12,7 +14,7 @@ import {
 } from './welcome_texts';
 
 const WHITE = 0xffffffff;
-const login = () => <Login />;
+const login = loginPage;
 
 function trackButton(label: string, action: () => void) {
   return buttonComponent(
@@ -27,6 +29,11 @@ function trackButton(label: string, action: () => void) {
 
 /** The last welcome page: every study track leads to the same login screen. */
 export function AchievementsStoriesScreen() {
+  // Every button here leads to the login screen: fetch it while the student reads.
+  useEffect(() => {
+    loginPage.preload().catch(() => {});
+    prefetchPicture('assets/images/login.png');
+  }, []);
   return (
     <WelcomePage
       index={3}

@@ -1,9 +1,10 @@
 import './login.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
+import { subjectsPage } from '../screens';
 import { SessionKeys, storedText, writeSession } from '../session';
 import {
   BRAND_RED,
@@ -24,7 +25,6 @@ import {
 import { Crud } from '../shared_package/components/crud';
 import { envelopeObject, isJsonObject } from '../shared_package/components/json_values';
 import { linkLogin } from '../shared_package/components/link_page';
-import { SubjectsScreen } from './subjects_screen';
 
 const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
 const passwordRequired: Validator = (text) => (text ? null : 'كلمة المرور لايمكن أن تكون فارغة');
@@ -51,7 +51,7 @@ export async function login(
     if (!isJsonObject(result)) throw new TypeError('The login answer has no result object');
     screen.leave();
     writeSession(result);
-    void pageStack.pushAndClear(() => <SubjectsScreen />);
+    void pageStack.pushAndClear(subjectsPage);
     debugPrint(storedText(SessionKeys.fullName));
     return;
   }
@@ -66,6 +66,10 @@ export function Login() {
   // Shown: mounted and on screen. Left: a login succeeded; never undone, so later replies drop.
   const shown = useRef(false);
   const left = useRef(false);
+  // The subjects come next: their code loads while the student types.
+  useEffect(() => {
+    subjectsPage.preload().catch(() => {});
+  }, []);
   // A layout effect: set on commit, before the first press can reach the screen.
   useLayoutEffect(() => {
     shown.current = true;

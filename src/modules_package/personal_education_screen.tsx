@@ -1,8 +1,17 @@
+import { fontsFor, prefetchPicture } from '../prefetch';
+import { KIT_FONT_FAMILY } from '../shared_package/components/components';
 import { OnlineCoursesScreen } from './online_courses_screen';
 import { ForwardFooter, WelcomePage } from './welcome_page';
 import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from './welcome_texts';
 
 const next = () => <OnlineCoursesScreen />;
+
+/** Fetches what this page shows besides its code: the picture, the title's and text's fonts. */
+export function prefetchPersonalEducation(): void {
+  prefetchPicture(WELCOME_PICTURE_1);
+  void fontsFor(`700 20px ${KIT_FONT_FAMILY}`, WELCOME_TITLE_1);
+  void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, WELCOME_TEXT_1);
+}
 
 export function PersonalEducationScreen() {
   return (

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
 import { recordDebugLines } from '../platform/debug';
@@ -11,6 +11,11 @@ import { ItemProviderHolder } from '../store_holder';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 let recording: ReturnType<typeof recordDebugLines>;
+
+/** The splash's own logo (the test page loads no pictures by itself). */
+function logo(): HTMLImageElement {
+  return document.querySelector<HTMLImageElement>('.splash-screen img[src$="assets/images/splash.png"]')!;
+}
 
 async function showSplash(entries: Record<string, string>) {
   const platform = fakePlatform({ entries });
@@ -30,6 +35,7 @@ afterEach(() => {
   closeAllMessageDialogs();
   recording.restore();
   vi.useRealTimers();
+  delete window.bootLogoShownAt;
 });
 
 describe('where a start leads', () => {
@@ -41,6 +47,7 @@ describe('where a start leads', () => {
   ])('%s', async (_, entries, landing, line) => {
     await showSplash(entries);
     await screen.findByText('تُلسين');
+    fireEvent.load(logo());
     expect(screen.queryByText(landing)).toBeNull();
     expect(recording.lines).not.toContain(line);
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
@@ -53,9 +60,52 @@ describe('where a start leads', () => {
   it('does nothing when the splash is gone before the delay ends', async () => {
     const view = await showSplash({});
     await screen.findByText('تُلسين');
+    fireEvent.load(logo());
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + 100));
     expect(recording.lines).toEqual([]);
     expect(screen.queryByText('الإنجازات')).toBeNull();
+  });
+});
+
+describe('three seconds from the moment the logo first showed', () => {
+  const decided = () => recording.lines.includes('null');
+
+  /** Not yet a little before `deadline` (a fake-clock time), and by then the decision is made. */
+  async function expectDecisionAt(deadline: number) {
+    const early = deadline - 100 - performance.now();
+    if (early > 0) {
+      await act(() => vi.advanceTimersByTimeAsync(early));
+      expect(decided()).toBe(false);
+    }
+    await act(() => vi.advanceTimersByTimeAsync(Math.max(1, deadline - performance.now())));
+    expect(decided()).toBe(true);
+    await screen.findByText('الإنجازات');
+  }
+
+  it.each([
+    { case: "the page's splash showed it 1.2 s before the app", shownBefore: 1200 },
+    { case: 'the app is ready only after the three seconds: at once', shownBefore: 4500 },
+  ])('$case', async ({ shownBefore }) => {
+    const shownAt = performance.now() - shownBefore;
+    window.bootLogoShownAt = shownAt;
+    await showSplash({});
+    await screen.findByText('تُلسين');
+    // The app's own logo arriving later changes nothing: the page's logo was seen first.
+    fireEvent.load(logo());
+    await expectDecisionAt(Math.max(shownAt + SPLASH_DELAY_MS, performance.now()));
+  });
+
+  it.each([
+    { case: 'arrives', event: fireEvent.load },
+    { case: 'fails', event: fireEvent.error },
+  ])("without the page's splash, from when the app's own logo $case", async ({ event }) => {
+    await showSplash({});
+    await screen.findByText('تُلسين');
+    await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
+    expect(decided()).toBe(false);
+    const shownAt = performance.now();
+    event(logo());
+    await expectDecisionAt(shownAt + SPLASH_DELAY_MS);
   });
 });

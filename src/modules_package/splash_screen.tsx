@@ -1,56 +1,109 @@
 import './splash_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { removeBootSplash } from '../boot_splash';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { bootLogoShownAt, removeBootSplash } from '../boot_splash';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
+import { fontsFor } from '../prefetch';
+import { loadWelcome, subjectsPage, welcomePage } from '../screens';
 import { pref, SessionKeys } from '../session';
-import { BRAND_RED, pictureComponent, textComponent } from '../shared_package/components/components';
+import {
+  BRAND_RED,
+  KIT_FONT_FAMILY,
+  pictureComponent,
+  textComponent,
+} from '../shared_package/components/components';
+
+import { SLOGAN } from './splash_slogan';
 
 export const SPLASH_DELAY_MS = 3000;
 
-// The next screen's code loads while the logo shows, so the switch is instant.
-const loadWelcome = () => import('./personal_education_screen');
-const loadSubjects = () => import('./subjects_screen');
+/** What the next screen needs, fetched while the splash waits: its code, picture, font weights. */
+function prefetchNext(toWelcome: boolean): void {
+  // A loading error surfaces when the delay ends, not as an unhandled one now.
+  if (toWelcome)
+    loadWelcome().then(
+      (welcome) => welcome.prefetchPersonalEducation(),
+      () => {},
+    );
+  else {
+    subjectsPage.preload().catch(() => {});
+    void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, 'ا.');
+    void fontsFor(`700 16px ${KIT_FONT_FAMILY}`, 'ا');
+  }
+}
 
 /** Lives as long as the splash's state: the delay checks it before it navigates. */
 class SplashState {
   disposed = false;
+  private delayStarted = false;
 
   constructor() {
     this.navigateToHome();
   }
 
-  /** After three seconds, the welcome pages for a new device, the subjects for a student. */
+  /**
+   * Three seconds after the logo first showed, the welcome pages for a new device, the subjects
+   * for a student. The page's own splash may have shown the logo long before this screen exists;
+   * then the delay runs from that moment, and ends at once if it is already over.
+   */
   navigateToHome(): void {
-    // Only the screen the stored session points to now; a module loads once, so asking again
-    // when the delay ends costs nothing. A loading error surfaces then, not as an unhandled one now.
-    const loadLikely = pref.getString(SessionKeys.userId) === undefined ? loadWelcome : loadSubjects;
-    loadLikely().catch(() => {});
-    setTimeout(() => {
-      if (this.disposed) return;
-      debugPrint(pref.getString(SessionKeys.userId) ?? 'null');
-      const userId = pref.getString(SessionKeys.userId);
-      void (async () => {
-        if (userId === undefined) {
-          const { PersonalEducationScreen } = await loadWelcome();
-          if (!this.disposed) await pageStack.replace(() => <PersonalEducationScreen />);
-        } else {
-          const { SubjectsScreen } = await loadSubjects();
-          if (!this.disposed) await pageStack.replace(() => <SubjectsScreen />);
-        }
-      })();
-    }, SPLASH_DELAY_MS);
+    prefetchNext(pref.getString(SessionKeys.userId) === undefined);
+    const shownAt = bootLogoShownAt();
+    if (shownAt !== undefined) this.startDelay(shownAt);
+    // Otherwise the delay starts when this screen's own logo shows (`logoShown`).
+  }
+
+  /** This screen's logo is on screen; starts the delay unless the page's splash already did. */
+  logoShown(): void {
+    if (!this.delayStarted) this.startDelay(performance.now());
+  }
+
+  private startDelay(shownAt: number): void {
+    this.delayStarted = true;
+    const remaining = Math.max(0, SPLASH_DELAY_MS - (performance.now() - shownAt));
+    setTimeout(() => this.decide(), remaining);
+  }
+
+  private decide(): void {
+    if (this.disposed) return;
+    removeBootSplash();
+    debugPrint(pref.getString(SessionKeys.userId) ?? 'null');
+    const userId = pref.getString(SessionKeys.userId);
+    void (async () => {
+      if (userId === undefined) {
+        await welcomePage.preload();
+        if (!this.disposed) await pageStack.replace(welcomePage);
+      } else {
+        await subjectsPage.preload();
+        if (!this.disposed) await pageStack.replace(subjectsPage);
+      }
+    })();
   }
 }
 
 export function SplashScreen() {
   const [state] = useState(() => new SplashState());
-  // The page's static splash stays until this one is on screen in its place.
+  const logoFrame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    removeBootSplash();
     performance.mark('splash-shown');
-  }, []);
+    const logo = logoFrame.current?.querySelector('img');
+    if (!logo || logo.complete) state.logoShown();
+    else {
+      logo.addEventListener('load', () => state.logoShown(), { once: true });
+      logo.addEventListener('error', () => state.logoShown(), { once: true });
+    }
+    // The page's static splash covers this one until the slogan can be drawn here in its font,
+    // so the student never sees it change.
+    let mounted = true;
+    void fontsFor(`400 24px ${KIT_FONT_FAMILY}`, SLOGAN.join('')).then(() => {
+      if (mounted) removeBootSplash();
+    });
+    return () => {
+      mounted = false;
+      removeBootSplash();
+    };
+  }, [state]);
   useEffect(() => {
     state.disposed = false;
     return () => {
@@ -61,16 +114,18 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent>
         <div className="splash-body">
-          {pictureComponent('assets/images/splash.png', 200, 200, { elementTiming: 'splash-logo' })}
+          <div ref={logoFrame}>
+            {pictureComponent('assets/images/splash.png', 200, 200, { elementTiming: 'splash-logo' })}
+          </div>
           <div style={{ height: 15 }} />
           <div className="splash-slogan">
-            {textComponent('الغد', 1, 24)}
+            {textComponent(SLOGAN[0], 1, 24)}
             <div style={{ width: 3 }} />
-            {textComponent('ثمرةُ', 1, 24, { textColor: BRAND_RED })}
-            {textComponent('....', 1, 24)}
-            {textComponent('اليوم', 1, 24)}
+            {textComponent(SLOGAN[1], 1, 24, { textColor: BRAND_RED })}
+            {textComponent(SLOGAN[2], 1, 24)}
+            {textComponent(SLOGAN[3], 1, 24)}
             <div style={{ width: 3 }} />
-            {textComponent('تُلسين', 1, 24, { textColor: BRAND_RED })}
+            {textComponent(SLOGAN[4], 1, 24, { textColor: BRAND_RED })}
           </div>
         </div>
       </IonContent>

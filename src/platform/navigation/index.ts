@@ -3,6 +3,37 @@ import type { ReactElement } from 'react';
 /** A page is pushed as a factory so each push builds a fresh element tree. */
 export type PageFactory = () => ReactElement;
 
+const LOAD = Symbol('load page');
+
+/** A page whose screen is its own chunk: the code loads on the first push (or ahead of it). */
+export interface LazyPage {
+  readonly [LOAD]: () => Promise<PageFactory>;
+  /** Loads the screen's code now, so a later push shows it without waiting. */
+  preload(): Promise<void>;
+}
+
+/** What the stack takes: a factory, or a lazy page whose code it loads first. */
+export type PageSource = PageFactory | LazyPage;
+
+/**
+ * A page built from a module loaded on demand, so the screen's code stays out of the first chunk:
+ *
+ *   pageStack.push(lazyPage(() => import('./lessons_screen'), (m) => <m.LessonsScreen />));
+ *
+ * `load` must be a literal `import()` for the bundler to split there; a module loads once, so
+ * calling it ahead (while the student is idle) makes the later push instant.
+ */
+export function lazyPage<M>(load: () => Promise<M>, page: (module: M) => ReactElement): LazyPage {
+  return {
+    [LOAD]: () => load().then((module) => () => page(module)),
+    preload: () => load().then(() => {}),
+  };
+}
+
+function factoryOf(page: PageSource): PageFactory | Promise<PageFactory> {
+  return typeof page === 'function' ? page : page[LOAD]();
+}
+
 let nav: HTMLIonNavElement | null = null;
 
 /** The app's one IonNav registers itself here when it mounts. */
@@ -17,13 +48,15 @@ function current(): HTMLIonNavElement {
 
 /** The one navigation stack of the app: push, replace, push after clearing, pop. */
 export const pageStack = {
-  async push(page: PageFactory): Promise<void> {
-    await current().push(page);
+  async push(page: PageSource): Promise<void> {
+    const factory = await factoryOf(page);
+    await current().push(factory);
   },
   /** The new page takes the top page's place; no back action returns to the old one. */
-  async replace(page: PageFactory): Promise<void> {
+  async replace(page: PageSource): Promise<void> {
+    const factory = await factoryOf(page);
     const stack = current();
-    await stack.push(page);
+    await stack.push(factory);
     const length = await stack.getLength();
     if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
   },
@@ -31,8 +64,9 @@ export const pageStack = {
    * Clears the whole stack and shows the page alone, entering as a pushed page does. One
    * transition, so a back action meanwhile cannot land between the push and the clearing.
    */
-  async pushAndClear(page: PageFactory): Promise<void> {
-    await current().setRoot(page, undefined, { animated: true, direction: 'forward' });
+  async pushAndClear(page: PageSource): Promise<void> {
+    const factory = await factoryOf(page);
+    await current().setRoot(factory, undefined, { animated: true, direction: 'forward' });
   },
   async pop(): Promise<void> {
     await current().pop();
