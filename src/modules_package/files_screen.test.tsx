@@ -114,7 +114,7 @@ describe('the Files tab', () => {
     await showFiles([]);
     const text = await screen.findByText(NO_FILES_TEXT, { normalizer: (t) => t });
     expect(text.textContent).toBe(NO_FILES_TEXT);
-    expect(text.parentElement!.querySelector('ion-icon')).not.toBeNull();
+    expect(text.parentElement!.querySelector('svg.kit-icon')).not.toBeNull();
     expect(document.querySelector('.files-gap')).toBeNull();
     expect(document.querySelector('.files-list')).toBeNull();
   });

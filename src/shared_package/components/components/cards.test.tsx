@@ -105,7 +105,7 @@ describe('drawer_item', () => {
       drawer_item('أخبارنا', notificationsOutline, action, withKey ? { key } : {}),
     );
     const user = userEvent.setup();
-    await user.click(container.querySelector('ion-icon')!);
+    await user.click(container.querySelector('svg.kit-icon')!);
     expect(action).not.toHaveBeenCalled();
     const caption = screen.getByRole('button', { name: 'أخبارنا' });
     await user.click(caption);
