@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -66,6 +68,82 @@ function ionicWrappersArePure(): Plugin {
   };
 }
 
+const IONIC_REACT = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
+const WRAPPER_PREFIX = 'virtual:ionic-component/';
+
+/**
+ * Ionic React keeps every component wrapper in one module, which the first chunk holds (it needs
+ * IonApp and IonNav); each wrapper there imports its component, so a component that one lazy
+ * screen uses (a menu, a refresher) would load with the first chunk. Here each wrapper that the
+ * app imports becomes a module of its own, made from the same source, and lands in the chunk of
+ * the screen that uses it.
+ */
+function ionicComponentsPerScreen(): Plugin {
+  let wrappers: Map<string, string> | undefined;
+  const wrapperCode = (): Map<string, string> => {
+    if (wrappers) return wrappers;
+    wrappers = new Map();
+    const source = readFileSync(IONIC_REACT, 'utf8');
+    const imports = new Map<string, string>();
+    for (const [, names, from] of source.matchAll(
+      /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[^']+)';$/gm,
+    )) {
+      for (const name of names!.split(',')) {
+        const [imported, local] = name.trim().split(/\s+as\s+/);
+        imports.set(local ?? imported!, `import { ${imported} as ${local ?? imported} } from '${from}';`);
+      }
+    }
+    for (const [block, name] of source.matchAll(
+      /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+    )) {
+      const used = [...block.matchAll(/\b(?:elementClass|defineCustomElement): ([A-Za-z$0-9]+)/g)].map(
+        (m) => m[1]!,
+      );
+      if (used.some((local) => !imports.has(local))) continue;
+      wrappers.set(
+        name!,
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          ...used.map((local) => imports.get(local)),
+          `export ${block}`,
+        ].join('\n'),
+      );
+    }
+    return wrappers;
+  };
+  return {
+    name: 'ionic-components-per-screen',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(WRAPPER_PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${WRAPPER_PREFIX}`)) return null;
+      return wrapperCode().get(id.slice(WRAPPER_PREFIX.length + 1)) ?? null;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
+      const known = wrapperCode();
+      const rewritten = code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (whole, list: string) => {
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const own = names.filter((n) => known.has(n));
+        if (own.length === 0) return whole;
+        const rest = names.filter((n) => !known.has(n));
+        return [
+          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+          ...own.map((n) => `import { ${n} } from '${WRAPPER_PREFIX}${n}';`),
+        ].join('\n');
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
 // Ionic's component modules only define custom elements when the React wrappers ask
 // for them, so unused ones can be dropped: without this every component is bundled.
 const sideEffectFree =
@@ -75,7 +153,7 @@ const sideEffectFree =
 const kitModule = /\/src\/shared_package\/components\/components\/(?!index\.)[a-z_]+\.tsx?$/;
 
 export default defineConfig({
-  plugins: [react(), loadAppAfterLogo(), ionicWrappersArePure()],
+  plugins: [react(), loadAppAfterLogo(), ionicWrappersArePure(), ionicComponentsPerScreen()],
   base: './',
   build: {
     target: 'es2022',

@@ -17,7 +17,7 @@ import { openPreferences } from './platform/preferences/handle';
 import type { ScreenGuard } from './platform/screen_guard/types';
 import { loadSubjects } from './screens';
 import { setPref } from './session';
-import { ItemProviderHolder } from './store_holder';
+import { ItemProviderHolder } from './store_slot';
 
 export { pref } from './session';
 
