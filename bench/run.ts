@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { sendFile } from '../server/static';
 import { gzipBytes, initialChunks } from './bundle_size';
+import { loginToGrid } from './login_to_grid';
 import { bootstrapMedianInterval, median } from './stats';
 
 const DIST = resolve('dist');
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
         appStartedMedianMs: Math.round(median(started)),
         target: 'ratio <= 1.5 (4x CPU throttle, 150 ms / 1.6 Mbps)',
       },
+      loginToGrid: await loginToGrid(browser, PAIRS),
       initialJs: {
         files,
         rawBytes: size.raw,

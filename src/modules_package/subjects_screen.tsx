@@ -212,16 +212,15 @@ export function SubjectsScreen(): ReactElement {
   }, [state]);
 
   usePageEvents(pageRef, {
+    // The load starts as the screen comes on top, so its answer can arrive while it slides in.
     willEnter: () => {
+      getSubject().catch((error: unknown) => console.error(error));
       if (state.reopenDrawer) {
         state.reopenDrawer = false;
         void menuRef.current?.open(false);
       }
     },
-    didEnter: () => {
-      setOnTop(true);
-      getSubject().catch((error: unknown) => console.error(error));
-    },
+    didEnter: () => setOnTop(true),
     willLeave: () => {
       setOnTop(false);
       // An open drawer would take the back action from the page above: it waits closed instead.

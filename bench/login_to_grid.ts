@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { bootstrapMedianInterval, median } from './stats';
+
+const FLOOR_PAGE = readFileSync(resolve('bench/login_floor.html'), 'utf8');
+const STUDENT = { userName: 'student1', password: 'salam123' };
+
+/** A phone: 4× slower CPU, 150 ms and 1.6 Mbps down. Set once the page is ready, before the press. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
+/** Resolves with the last paint time of `count` pictures named "subject-picture" (element timing). */
+function picturesPainted(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((done) => {
+        const times: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            identifier?: string;
+            renderTime?: number;
+          })[]) {
+            if (entry.identifier !== 'subject-picture') continue;
+            times.push(entry.renderTime || entry.startTime);
+            if (times.length === count) {
+              observer.disconnect();
+              done(Math.max(...times));
+            }
+          }
+        });
+        observer.observe({ type: 'element', buffered: true });
+      }),
+    count,
+  );
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await page.waitForTimeout(400);
+}
+
+/** The app: from the login button's press to the last subject picture painted. */
+async function appSample(browser: Browser, url: string, pictures: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    // Through the splash and the welcome pages at full speed: only the login is measured.
+    await page.goto(url);
+    const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    await top().getByText('الإنجازات').waitFor({ timeout: 30_000 });
+    for (let i = 0; i < 3; i++) {
+      await top().getByRole('button', { name: 'التالي' }).click();
+      await settle(page);
+    }
+    await top().getByRole('button', { name: 'البكالوريا العلمي' }).click();
+    await settle(page);
+    await top().getByRole('textbox', { name: 'اسم المستخدم' }).fill(STUDENT.userName);
+    await top().getByLabel('كلمة المرور', { exact: true }).fill(STUDENT.password);
+    await throttle(page);
+    const pressed = await top()
+      .getByRole('button', { name: 'تسجيل الدخول' })
+      .evaluate((button: HTMLElement) => {
+        const at = performance.now();
+        button.click();
+        return at;
+      });
+    return (await picturesPainted(page, pictures)) - pressed;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor: a static page making the same two requests and fetching the same pictures. */
+async function floorSample(browser: Browser, url: string): Promise<{ ms: number; pictures: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const floorUrl = new URL('bench-login-floor.html', url).href;
+    await page.route(floorUrl, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
+    );
+    await page.goto(floorUrl);
+    await throttle(page);
+    const { start, pictures } = await page.evaluate(
+      ({ userName, password }) =>
+        (
+          window as unknown as {
+            loginToGrid(u: string, p: string): Promise<{ start: number; pictures: number }>;
+          }
+        ).loginToGrid(userName, password),
+      STUDENT,
+    );
+    return { ms: (await picturesPainted(page, pictures)) - start, pictures };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From pressing the login button to the subject grid's pictures painted, on a throttled phone,
+ * against its floor: a plain page doing the same two round trips and fetching the same pictures,
+ * measured in the same run in alternating order.
+ */
+export async function loginToGrid(browser: Browser, pairs: number) {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    appDir: resolve('dist'),
+    log: () => {},
+  });
+  try {
+    const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+    // Warm-up, and how many pictures the grid shows.
+    const { pictures } = await floorSample(browser, url);
+    await appSample(browser, url, pictures);
+    const app: number[] = [];
+    const floor: number[] = [];
+    const ratios: number[] = [];
+    for (let i = 0; i < pairs; i++) {
+      let a: number;
+      let f: number;
+      if (i % 2 === 0) {
+        a = await appSample(browser, url, pictures);
+        f = (await floorSample(browser, url)).ms;
+      } else {
+        f = (await floorSample(browser, url)).ms;
+        a = await appSample(browser, url, pictures);
+      }
+      app.push(a);
+      floor.push(f);
+      ratios.push(a / f);
+    }
+    const [low, high] = bootstrapMedianInterval(ratios);
+    return {
+      pairs,
+      pictures,
+      appMedianMs: Math.round(median(app)),
+      floorMedianMs: Math.round(median(floor)),
+      ratioMedian: Number(median(ratios).toFixed(3)),
+      ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      setting:
+        '4x CPU throttle, 150 ms / 1.6 Mbps; floor: the same two requests and pictures from a plain page',
+    };
+  } finally {
+    await server.close();
+  }
+}
