@@ -13,6 +13,7 @@ import { HomeLayout } from '../layout_package/home_layout_screen';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { usePageEvents } from '../platform/navigation/page_events';
+import { loginPage } from '../screens';
 import { pref, SessionKeys, storedText } from '../session';
 import {
   get_post,
@@ -39,7 +40,6 @@ import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
 import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
 import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { useItemProviderOnce } from '../store_holder';
-import { Login } from './login';
 import { showNewsMenu } from './news_menu';
 import { Notification_screen } from './notification_screen';
 
@@ -199,7 +199,7 @@ export function SubjectsScreen(): ReactElement {
   const logout = (): void => {
     pref.clear();
     void menuRef.current?.close(false);
-    void pageStack.pushAndClear(() => <Login />);
+    void pageStack.pushAndClear(loginPage);
   };
 
   useEffect(() => {
