@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/browser';
 import { sendFile } from '../server/static';
 import { gzipBytes, initialChunks } from './bundle_size';
 import { loginToGrid } from './login_to_grid';
+import { serverLoad } from './server_load';
 import { bootstrapMedianInterval, median } from './stats';
 
 const DIST = resolve('dist');
@@ -129,6 +130,7 @@ async function main(): Promise<void> {
         gzipKB: Number((size.gzip / 1024).toFixed(1)),
         target: 'under 170 KB gzip',
       },
+      serverLoad: await serverLoad(Math.min(PAIRS, 5)),
     };
     console.log(JSON.stringify(result, null, 2));
     mkdirSync(resolve('bench/results'), { recursive: true });

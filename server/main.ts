@@ -2,7 +2,8 @@
  * Starts the demo school server: `npx tsx server/main.ts`.
  * Settings come from the environment: PORT (8080), HOST (127.0.0.1), DB_PATH
  * (server/data/school.sqlite, or ":memory:"), APP_DIR (dist/), PUBLIC_ORIGIN (from the address),
- * CORS_ORIGINS (none: comma-separated origins whose pages may call the endpoints).
+ * CORS_ORIGINS (none: comma-separated origins whose pages may call the endpoints), HASH_WORKERS
+ * (CPU cores - 1: password hashing threads; 0 for Node's shared pool).
  */
 import { API_PREFIX, DEFAULT_APP_DIR, DEFAULT_DB_PATH, IMAGES_PREFIX, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';

@@ -1,15 +1,28 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashPool, hashWorkersFromEnv } from './hash_pool';
 
 const KEY_LENGTH = 32;
 const COST = 16384;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 
+let pool: HashPool | null | undefined;
+
+/** Hashing threads of their own, made on first use; null hashes on Node's shared pool. */
+function hashPool(): HashPool | null {
+  if (pool === undefined) {
+    const size = hashWorkersFromEnv(process.env.HASH_WORKERS);
+    pool = size > 0 ? new HashPool(size) : null;
+  }
+  return pool;
+}
+
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallel: number) {
+  const options = { N: cost, r: blockSize, p: parallel };
+  const own = hashPool();
+  if (own) return own.scrypt({ password, salt, keyLength: KEY_LENGTH, options });
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: blockSize, p: parallel }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 

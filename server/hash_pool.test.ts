@@ -1,0 +1,43 @@
+import { scryptSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { HashPool, hashWorkersFromEnv } from './hash_pool';
+
+const options = { N: 1024, r: 8, p: 1 };
+
+describe('HashPool', () => {
+  it('gives the keys of Node’s own scrypt, for more jobs than it has threads, and survives a bad job', async () => {
+    const pool = new HashPool(2);
+    const jobs = Array.from({ length: 6 }, (_, i) => ({
+      password: `كلمة ${i}`,
+      salt: Buffer.from(`salt-${i}`),
+      keyLength: 32,
+      options,
+    }));
+    const bad = pool.scrypt({
+      password: 'x',
+      salt: Buffer.from('s'),
+      keyLength: 32,
+      options: { N: 3, r: 8, p: 1 },
+    });
+    const keys = await Promise.all(jobs.map((job) => pool.scrypt(job)));
+    await expect(bad).rejects.toThrow();
+    keys.forEach((key, i) => {
+      const job = jobs[i]!;
+      expect(key.equals(scryptSync(job.password, job.salt, 32, options))).toBe(true);
+    });
+    expect(await pool.scrypt(jobs[0]!)).toEqual(keys[0]);
+  });
+
+  it.each([
+    ['0', 0],
+    ['3', 3],
+    [' 2 ', 2],
+  ])('reads HASH_WORKERS=%j as %d', (value, size) => {
+    expect(hashWorkersFromEnv(value)).toBe(size);
+  });
+
+  it('defaults to the machine’s size and refuses what is not a count', () => {
+    expect(hashWorkersFromEnv(undefined)).toBeGreaterThanOrEqual(1);
+    for (const bad of ['-1', '1.5', 'many']) expect(() => hashWorkersFromEnv(bad)).toThrow(/HASH_WORKERS/);
+  });
+});
