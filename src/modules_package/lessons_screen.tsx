@@ -1,5 +1,5 @@
 import './lessons_screen.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { pageStack } from '../platform/navigation';
@@ -74,6 +74,12 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => LESSON_ROW_HEIGHT,
     overscan: 4,
+    // A page under the player is hidden (no size at all); keep its rows, so the list behind the
+    // player follows the store and shows at once when the player goes.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) onRect(rect);
+      }),
   });
   return (
     <div ref={scroller} className="lessons-list">

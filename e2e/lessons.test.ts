@@ -1,0 +1,157 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
+const LOCKED = '!انتبه،عليك إنهاء الدرس السابق أولاً';
+const PLAY = 'تشغيل الدرس';
+const LOCK = 'الدرس مقفل';
+const FIRST = 'الحروف الهجائية وأشكالها';
+const SECOND = 'الحركات القصيرة: الفتحة والضمة والكسرة';
+
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** The lessons page, also while the player lies on top of it. */
+const lessonsPage = (page: Page) => page.locator('.home-layout');
+const marks = (page: Page, name: string) =>
+  lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
+
+/** Holds the lesson reloads until the test lets them go, so the order of pop and reload shows. */
+async function holdLessonReloads(page: Page) {
+  const held: Route[] = [];
+  await page.route('**/view/view_lesson.php', (route) => {
+    held.push(route);
+  });
+  return {
+    held,
+    async releaseAll() {
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute('**/view/view_lesson.php');
+    },
+  };
+}
+
+/** What the demo server now says about one student's lessons of a subject. */
+async function lockStates(userId: string, subjectId: string): Promise<string[]> {
+  const reply = await fetch(`${new URL(demo.url).origin}/myupload/app/view/view_lesson.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `subject_id=${subjectId}&user_id=${userId}`,
+  });
+  const envelope = (await reply.json()) as { result: { is_lock: string }[] };
+  return envelope.result.map((row) => row.is_lock);
+}
+
+it('a lesson watched to its end opens the next one, behind the player and on the server', async () => {
+  const app = await demo.open({ session: STUDENT });
+  const { page } = app;
+  const youtube = await installYouTubeStandIn(app.context);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/view/update_lesson_lock.php')) reports.push(request.postData() ?? '');
+  });
+
+  // From the subjects screen into the Arabic subject: its first lesson open, the rest locked.
+  await page.goto(demo.url);
+  await topPage(page).getByText('اللغة العربية').click();
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  await settled(page);
+  await marks(page, LOCK).first().waitFor();
+  expect(await marks(page, PLAY).count()).toBe(1);
+  const firstRow = lessonsPage(page).getByRole('listitem').first();
+  expect(await firstRow.getByRole('button').getAttribute('aria-label')).toBe(PLAY);
+  expect(await firstRow.textContent()).toBe(FIRST);
+  await app.screenshot('20-lessons-list');
+
+  // A lock refuses.
+  await marks(page, LOCK).first().click();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(LOCKED).waitFor();
+  await page.waitForTimeout(400); // the entrance takes 300 ms
+  await app.screenshot('21-lesson-locked');
+  await alert.getByRole('button', { name: 'تم' }).click();
+  await alert.waitFor({ state: 'detached' });
+  expect(await stackLength(page)).toBe(2);
+
+  // The open lesson plays, with the page's origin passed on and sent as the referrer.
+  await marks(page, PLAY).click();
+  await topPage(page).getByText(FIRST).waitFor();
+  await settled(page);
+  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
+  const [player] = await standInPlayers(page);
+  expect(player).toMatchObject({
+    videoId: 'tlseenAR-01',
+    playerVars: {
+      autoplay: 1,
+      mute: 0,
+      controls: 1,
+      cc_load_policy: 1,
+      cc_lang_pref: 'en',
+      loop: 0,
+      start: 0,
+      fs: 1,
+      origin: new URL(demo.url).origin,
+    },
+  });
+  expect(player!.playerVars).not.toHaveProperty('end');
+  expect(youtube.embeds).toHaveLength(1);
+  expect(youtube.embeds[0]!.referer).toBe(`${new URL(demo.url).origin}/`);
+  await page.frameLocator('iframe[title="YouTube video player"]').getByText('tlseenAR-01').waitFor();
+  await app.screenshot('22-player');
+
+  // The end is reported; the server opens the next lesson and the list behind the player follows.
+  expect(await lockStates(STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
+  await endVideo(page);
+  await marks(page, PLAY).nth(1).waitFor({ state: 'attached' });
+  expect(reports).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
+  expect((await lockStates(STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
+  expect(await stackLength(page)).toBe(3);
+
+  // The system back action: the reload first, and only then does the player close.
+  const reloads = await holdLessonReloads(page);
+  await systemBack(page);
+  await expect.poll(() => reloads.held.length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await stackLength(page)).toBe(3);
+  await reloads.releaseAll();
+  await expect.poll(() => stackLength(page)).toBe(2);
+  await settled(page);
+  expect((await standInPlayers(page))[0]!.destroyed).toBe(true);
+
+  // The second lesson opens now; its back arrow closes at once, before the reload is answered.
+  await marks(page, PLAY).nth(1).click();
+  await topPage(page).getByText(SECOND).waitFor();
+  await settled(page);
+  await topPage(page).locator('iframe').waitFor();
+  expect((await standInPlayers(page)).map((p) => p.videoId)).toEqual(['tlseenAR-01', 'tlseenAR-02']);
+  const later = await holdLessonReloads(page);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect.poll(() => stackLength(page)).toBe(2);
+  expect(later.held).toHaveLength(1);
+  await later.releaseAll();
+  await settled(page);
+  expect((await standInPlayers(page)).every((p) => p.destroyed && !p.connected)).toBe(true);
+
+  // The two tabs.
+  await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
+  await topPage(page).getByRole('heading', { name: 'الملفات' }).waitFor();
+  await topPage(page).getByText('جدول المدود').waitFor();
+  await topPage(page).getByRole('tab', { name: 'الدروس' }).click();
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  expect(await marks(page, PLAY).count()).toBe(2);
+  expect(reports).toHaveLength(1);
+  expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
