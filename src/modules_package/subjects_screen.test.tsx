@@ -401,6 +401,17 @@ describe('the news', () => {
     expect(document.querySelector('.news-menu-layer')).toBeNull();
   });
 
+  it('the back action closes the menu alone: the screen stays', async () => {
+    const { platform } = await openMenu();
+    await vi.waitFor(() => {
+      document.dispatchEvent(new Event('backbutton'));
+      expect(menu()).toBeNull();
+    });
+    expect(dismissals()).toBe(1);
+    expect(platform.backButton.exits).toBe(0);
+    expect(await pageStack.length()).toBe(1);
+  });
+
   it('a failed load of the types opens an empty menu that the next tap closes', async () => {
     await openMenu({ status: 'failure' });
     expect(within(menu()!).queryAllByRole('menuitem')).toEqual([]);
