@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { type Demo, PHONE, stackLength, startDemo, systemBack, topPage } from './harness';
 import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 let demo: Demo;
@@ -44,6 +44,24 @@ async function holdLessonReloads(page: Page) {
   };
 }
 
+/** A desktop browser refuses orientation locks; record what the app asks for instead. */
+async function recordOrientationRequests(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const requests: string[] = [];
+    (window as unknown as { orientationRequests: string[] }).orientationRequests = requests;
+    const orientation = screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> };
+    orientation.lock = async (next: string) => {
+      requests.push(next);
+    };
+    orientation.unlock = () => {
+      requests.push('unlock');
+    };
+  });
+}
+
+const orientationRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { orientationRequests: string[] }).orientationRequests);
+
 /** What the demo server now says about one student's lessons of a subject. */
 async function lockStates(userId: string, subjectId: string): Promise<string[]> {
   const reply = await fetch(`${new URL(demo.url).origin}/myupload/app/view/view_lesson.php`, {
@@ -59,6 +77,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   const app = await demo.open({ session: STUDENT });
   const { page } = app;
   const youtube = await installYouTubeStandIn(app.context);
+  await recordOrientationRequests(app.context);
   const reports: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/view/update_lesson_lock.php')) reports.push(request.postData() ?? '');
@@ -137,12 +156,29 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await settled(page);
   await topPage(page).locator('iframe').waitFor();
   expect((await standInPlayers(page)).map((p) => p.videoId)).toEqual(['tlseenAR-01', 'tlseenAR-02']);
+
+  // Turned sideways the bar goes and the player has the screen; upright again, the bar is back.
+  await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+  await topPage(page).getByRole('button', { name: 'رجوع' }).waitFor({ state: 'detached' });
+  await app.screenshot('23-player-landscape');
+  await page.setViewportSize(PHONE);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).waitFor();
+
+  // The player's own full-screen control turns the device to landscape, and back on leaving it.
+  const embedded = page.frameLocator('iframe[title="YouTube video player"]');
+  await embedded.getByRole('button', { name: 'Full screen' }).click();
+  await expect.poll(() => orientationRequests(page)).toEqual(['landscape']);
+  await embedded.getByRole('button', { name: 'Full screen' }).click();
+  await expect.poll(() => orientationRequests(page)).toEqual(['landscape', 'portrait']);
+
   const later = await holdLessonReloads(page);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect.poll(() => stackLength(page)).toBe(2);
   expect(later.held).toHaveLength(1);
   await later.releaseAll();
   await settled(page);
+  // Leaving lets the device turn freely again.
+  expect(await orientationRequests(page)).toEqual(['landscape', 'portrait', 'unlock']);
   expect((await standInPlayers(page)).every((p) => p.destroyed && !p.connected)).toBe(true);
 
   // The two tabs.

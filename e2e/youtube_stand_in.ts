@@ -71,7 +71,7 @@ function embedPage(videoId: string): string {
   .bar::before { content: ''; display: block; width: 35%; height: 100%; background: #f00; }
   button { position: fixed; right: 8px; bottom: 8px; }
   </style></head><body><div class="mark"></div><div>${videoId.replace(/[^A-Za-z0-9_-]/g, '')}</div><div class="bar"></div>
-  <button type="button" aria-label="Full screen" onclick="document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen()">⛶</button>
+  <button type="button" aria-label="Full screen" onclick="document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen()">full screen</button>
   </body></html>`;
 }
 
