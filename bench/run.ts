@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { sendFile } from '../server/static';
 import { gzipBytes, initialChunks } from './bundle_size';
+import { downloadMemory } from './download_memory';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
 import { serverLoad } from './server_load';
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
       },
       serverLoad: await serverLoad(Math.min(PAIRS, 5)),
       lessonsList: await lessonsListBench(browser),
+      downloadMemory: await downloadMemory(),
     };
     console.log(JSON.stringify(result, null, 2));
     mkdirSync(resolve('bench/results'), { recursive: true });

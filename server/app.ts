@@ -96,6 +96,17 @@ function sendText(res: ServerResponse, status: number, text: string, headers: Re
   res.end(text);
 }
 
+/** Resolves when the response can take more, or has closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
+}
+
 let filler: Buffer | undefined;
 /** 64 KiB of a generated file: a PDF header, then a repeating pattern. */
 export function generatedChunk(): Buffer {
@@ -267,7 +278,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const chunk = generatedChunk();
     for (let sent = 0; sent < size && !res.destroyed; sent += chunk.length) {
       const part = size - sent < chunk.length ? chunk.subarray(0, size - sent) : chunk;
-      if (!res.write(part)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+      if (!res.write(part)) await drained(res);
     }
     res.end();
   }

@@ -25,6 +25,44 @@ function sizeOf(response: Response): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
+const BUFFER_BYTES = 256 * 1024;
+
+/**
+ * Copies the body into the file through one buffer that goes back and forth between the stream
+ * and the file, so a large body leaves no trail of chunks for the collector. A writable that is
+ * aborted commits nothing: a body that breaks off leaves no file.
+ */
+async function copyInto(
+  body: ReadableStream<Uint8Array> | null,
+  writable: FileSystemWritableFileStream,
+  arrived: (bytes: number) => void,
+): Promise<void> {
+  const writer = writable.getWriter();
+  try {
+    if (body) {
+      let reader: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array>;
+      try {
+        reader = body.getReader({ mode: 'byob' });
+      } catch {
+        reader = body.getReader();
+      }
+      let buffer = new ArrayBuffer(BUFFER_BYTES);
+      for (;;) {
+        const { done, value } =
+          reader instanceof ReadableStreamBYOBReader ? await reader.read(new Uint8Array(buffer)) : await reader.read();
+        if (done) break;
+        arrived(value.byteLength);
+        await writer.write(value);
+        if (reader instanceof ReadableStreamBYOBReader) buffer = value.buffer as ArrayBuffer;
+      }
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort(error).catch(() => {});
+    throw error;
+  }
+}
+
 /**
  * A streamed fetch: the status is known before anything is written; the body goes chunk by chunk
  * into the origin private file system (committed only when complete), and the finished file is
@@ -55,16 +93,11 @@ export const webFileDownload = {
       const writable = await handle.createWritable();
       let received = 0;
       onProgress?.({ received, total });
-      const counting = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          stillMoving();
-          onProgress?.({ received, total });
-          controller.enqueue(chunk);
-        },
+      await copyInto(response.body, writable, (bytes) => {
+        received += bytes;
+        stillMoving();
+        onProgress?.({ received, total });
       });
-      // pipeTo aborts the writable on a failed read, and an aborted writable commits nothing.
-      await (response.body ?? new Blob().stream()).pipeThrough(counting).pipeTo(writable);
       const file = await handle.getFile();
       const href = URL.createObjectURL(file);
       const link = document.createElement('a');
