@@ -27,6 +27,17 @@ function sizeOf(response: Response): number | null {
 
 const BUFFER_BYTES = 256 * 1024;
 
+/** Gives the browser `href` as a download saved under `name`. */
+function handOver(href: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 /**
  * Copies the body into the file through one buffer that goes back and forth between the stream
  * and the file, so a large body leaves no trail of chunks for the collector. A writable that is
@@ -49,7 +60,9 @@ async function copyInto(
       let buffer = new ArrayBuffer(BUFFER_BYTES);
       for (;;) {
         const { done, value } =
-          reader instanceof ReadableStreamBYOBReader ? await reader.read(new Uint8Array(buffer)) : await reader.read();
+          reader instanceof ReadableStreamBYOBReader
+            ? await reader.read(new Uint8Array(buffer))
+            : await reader.read();
         if (done) break;
         arrived(value.byteLength);
         await writer.write(value);
@@ -88,6 +101,13 @@ export const webFileDownload = {
         throw new Error(`HTTP ${response.status}`);
       }
       const total = sizeOf(response);
+      if (!navigator.storage?.getDirectory) {
+        // No private file system outside a secure context (the demo over plain http on a LAN):
+        // the status is known, so the browser fetches the file itself and streams it to disk.
+        void response.body?.cancel().catch(() => {});
+        handOver(url, name);
+        return;
+      }
       folder = await downloadsFolder();
       const handle = await folder.getFileHandle(entry, { create: true });
       const writable = await handle.createWritable();
@@ -100,13 +120,7 @@ export const webFileDownload = {
       });
       const file = await handle.getFile();
       const href = URL.createObjectURL(file);
-      const link = document.createElement('a');
-      link.href = href;
-      link.download = name;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
+      handOver(href, name);
       const done = folder;
       setTimeout(() => {
         URL.revokeObjectURL(href);
