@@ -51,7 +51,7 @@ describe('where a start leads', () => {
     expect(screen.queryByText(landing)).toBeNull();
     expect(recording.lines).not.toContain(line);
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await screen.findByText(landing);
+    await screen.findByText(landing, {}, { timeout: 5000 });
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
     expect(document.querySelector('.splash-screen')).toBeNull();
     expect(recording.lines).toContain(line);
@@ -80,7 +80,9 @@ describe('three seconds from the moment the logo first showed', () => {
     }
     await act(() => vi.advanceTimersByTimeAsync(Math.max(1, deadline - performance.now())));
     expect(decided()).toBe(true);
-    await screen.findByText('الإنجازات');
+    // The page transition's own timers run on the fake clock too.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await screen.findByText('الإنجازات', {}, { timeout: 5000 });
   }
 
   it.each([

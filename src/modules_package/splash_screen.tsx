@@ -20,6 +20,7 @@ export const SPLASH_DELAY_MS = 3000;
 
 /** What the next screen needs, fetched while the splash waits: its code, picture, font weights. */
 function prefetchNext(toWelcome: boolean): void {
+  import('../page_transition').catch(() => {});
   // A loading error surfaces when the delay ends, not as an unhandled one now.
   if (toWelcome)
     loadWelcome().then(
