@@ -19,8 +19,10 @@ describe('HashPool', () => {
       keyLength: 32,
       options: { N: 3, r: 8, p: 1 },
     });
+    // Watch the bad job from the start: it may fail before the good ones are done.
+    const badFails = expect(bad).rejects.toThrow();
     const keys = await Promise.all(jobs.map((job) => pool.scrypt(job)));
-    await expect(bad).rejects.toThrow();
+    await badFails;
     keys.forEach((key, i) => {
       const job = jobs[i]!;
       expect(key.equals(scryptSync(job.password, job.salt, 32, options))).toBe(true);
