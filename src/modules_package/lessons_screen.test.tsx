@@ -61,7 +61,7 @@ it('the first lesson open and the rest locked: one play circle, then locks; only
     lessonRow('3', 'الثالث', '0'),
   ]);
   const marks = (await screen.findAllByRole('listitem')).map(
-    (row) => within(row).getByRole('button').getAttribute('aria-label') + ' ' + row.textContent,
+    (row) => `${within(row).getByRole('button').getAttribute('aria-label')} ${row.textContent}`,
   );
   expect(marks).toEqual([`${PLAY} الأول`, `${LOCK} الثاني`, `${LOCK} الثالث`]);
   fireEvent.click(screen.getByText('الثاني'));

@@ -129,7 +129,7 @@ export class _YouTubePlayerExampleState {
   async leaveByBackArrow(): Promise<void> {
     if (this.#leaving) return;
     this.#leaving = true;
-    void pageStack.pop();
+    pageStack.pop().catch((error: unknown) => console.error(error));
     try {
       await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
     } finally {
