@@ -120,17 +120,17 @@ function FileRows({ files, facilities }: { files: readonly ListModel[]; faciliti
     estimateSize: () => ROW_HEIGHT,
     gap: ROW_GAP,
     overscan: 4,
-    // Before the first layout (and where nothing lays out) a phone-high window is assumed.
+    // Until the list is first measured, a phone-high window is assumed.
     initialRect: { width: 412, height: 915 },
   });
   return (
     <div className="files-list" ref={scroller}>
-      <div className="files-list-inner" style={{ height: `${rows.getTotalSize()}px` }}>
+      <ul className="files-list-inner" style={{ height: `${rows.getTotalSize()}px` }}>
         {rows.getVirtualItems().map((row) => {
           const file = files[row.index]!;
           const name = String(file.course_name ?? null);
           return (
-            <div
+            <li
               key={row.key}
               className="files-row"
               style={{ height: `${row.size}px`, transform: `translateY(${row.start}px)` }}
@@ -138,10 +138,10 @@ function FileRows({ files, facilities }: { files: readonly ListModel[]; faciliti
               {elementComponent(downloadOutline, name, 1, () => void pressDownload(file, facilities), {
                 label: `تحميل ${name}`,
               })}
-            </div>
+            </li>
           );
         })}
-      </div>
+      </ul>
     </div>
   );
 }
