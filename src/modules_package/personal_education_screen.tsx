@@ -1,4 +1,4 @@
-import { fontsFor, prefetchPicture } from '../prefetch';
+import { prefetchPicture, warmText } from '../prefetch';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
 import { OnlineCoursesScreen } from './online_courses_screen';
 import { ForwardFooter, WelcomePage } from './welcome_page';
@@ -9,8 +9,8 @@ const next = () => <OnlineCoursesScreen />;
 /** Fetches what this page shows besides its code: the picture, the title's and text's fonts. */
 export function prefetchPersonalEducation(): void {
   prefetchPicture(WELCOME_PICTURE_1);
-  void fontsFor(`700 20px ${KIT_FONT_FAMILY}`, WELCOME_TITLE_1);
-  void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, WELCOME_TEXT_1);
+  warmText(`700 20px ${KIT_FONT_FAMILY}`, WELCOME_TITLE_1);
+  warmText(`400 16px ${KIT_FONT_FAMILY}`, WELCOME_TEXT_1);
 }
 
 export function PersonalEducationScreen() {
