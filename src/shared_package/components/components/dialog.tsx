@@ -115,6 +115,8 @@ export function showMessageDialog(
     host.setAttribute('aria-hidden', 'true');
     restoreFocus();
     setTimeout(() => {
+      // A page torn down meanwhile (a test's document) has nothing left to unmount.
+      if (typeof window === 'undefined') return;
       root.unmount();
       host.remove();
     }, LEAVE_MS);
