@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { withPolicyMeta } from './server/page_policy';
 
 /**
  * On a slow network the app's script and styles would share the line with the splash logo.
@@ -64,6 +65,33 @@ function ionicWrappersArePure(): Plugin {
           'const $1 = /*@__PURE__*/ (() => class $1 $2})();',
         );
       return { code: marked, map: null };
+    },
+  };
+}
+
+/**
+ * The built page carries its Content-Security-Policy as a meta tag, made from the backend settings
+ * it is built with and the hashes of its inline scripts and styles as they are finally written
+ * (hence on the emitted file, after Vite's own changes). The dev server's page has none: Vite's
+ * inline scripts there would be refused.
+ */
+function pagePolicyMeta(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'page-policy-meta',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        file.source = withPolicyMeta(String(file.source), {
+          linkServer: env.VITE_LINK_SERVER,
+          linkImageRoot: env.VITE_LINK_IMAGE_ROOT,
+        });
+      }
     },
   };
 }
@@ -153,7 +181,13 @@ const sideEffectFree =
 const kitModule = /\/src\/shared_package\/components\/components\/(?!index\.)[a-z_]+\.tsx?$/;
 
 export default defineConfig({
-  plugins: [react(), loadAppAfterLogo(), ionicWrappersArePure(), ionicComponentsPerScreen()],
+  plugins: [
+    react(),
+    loadAppAfterLogo(),
+    ionicWrappersArePure(),
+    ionicComponentsPerScreen(),
+    pagePolicyMeta(),
+  ],
   base: './',
   build: {
     target: 'es2022',

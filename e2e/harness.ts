@@ -10,6 +10,8 @@ const SCREENS_DIR = resolve('e2e/screens');
 export interface Demo {
   url: string;
   browser: Browser;
+  /** Every Content-Security-Policy violation on any page opened so far, as one line each. */
+  policyViolations: string[];
   /** A fresh browser profile at phone size, with the app's debug lines collected. */
   open(options?: {
     session?: Record<string, string>;
@@ -23,6 +25,8 @@ export interface AppPage {
   page: Page;
   context: BrowserContext;
   debugLines: string[];
+  /** This page's Content-Security-Policy violations. */
+  policyViolations: string[];
   screenshot(name: string): Promise<void>;
 }
 
@@ -36,9 +40,11 @@ export async function startDemo(): Promise<Demo> {
     log: () => {},
   });
   const browser = await launchChromium();
+  const allViolations: string[] = [];
   return {
     url: server.url,
     browser,
+    policyViolations: allViolations,
     async open(options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? PHONE,
@@ -55,6 +61,20 @@ export async function startDemo(): Promise<Demo> {
             localStorage.setItem(`CapacitorStorage.${key}`, value);
         }, options.session);
       }
+      const policyViolations: string[] = [];
+      await context.exposeFunction('reportPolicyViolation', (line: string) => {
+        policyViolations.push(line);
+        allViolations.push(line);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { reportPolicyViolation(line: string): void })
+            .reportPolicyViolation;
+          report(
+            `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+          );
+        });
+      });
       const page = await context.newPage();
       const debugLines: string[] = [];
       page.on('console', (message) => {
@@ -65,6 +85,7 @@ export async function startDemo(): Promise<Demo> {
         page,
         context,
         debugLines,
+        policyViolations,
         async screenshot(name) {
           mkdirSync(SCREENS_DIR, { recursive: true });
           await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
@@ -74,6 +95,10 @@ export async function startDemo(): Promise<Demo> {
     async close() {
       await browser.close();
       await server.close();
+      // Journeys added later are held to the page's policy too.
+      if (allViolations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n${allViolations.join('\n')}`);
+      }
     },
   };
 }

@@ -1,13 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
 import { watchNextEntrance } from './transition';
 
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+});
+// The page's Content-Security-Policy holds on every journey.
+afterEach(() => {
+  expect(demo.policyViolations.splice(0)).toEqual([]);
 });
 afterAll(async () => {
   await demo?.close();

@@ -1,10 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { type Demo, PHONE, startDemo, topPage } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+});
+// The page's Content-Security-Policy holds on every journey.
+afterEach(() => {
+  expect(demo.policyViolations.splice(0)).toEqual([]);
 });
 afterAll(async () => {
   await demo?.close();

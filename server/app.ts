@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import {
   readBody,
   UploadAbortedError,
 } from './form';
+import { headerPolicy, policyOfPage, REFERRER_POLICY } from './page_policy';
 import { hashPassword } from './password';
 import { demoPdf } from './pdf';
 import { seedDatabase } from './seed';
@@ -180,6 +182,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     fileUrl: (file) => `${origin}${FILES_PREFIX}/${encodeURIComponent(file)}`,
   });
   const pdfCache = new Map<string, Buffer>();
+  const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>();
+
+  /** A page's own meta policy as a header, with what only a header can say. */
+  async function pageHeaders(path: string): Promise<Record<string, string>> {
+    const { mtimeMs } = await stat(path);
+    let cached = pagePolicies.get(path);
+    if (cached?.mtimeMs !== mtimeMs) {
+      cached = { mtimeMs, policy: headerPolicy(policyOfPage(await readFile(path, 'utf8'))) };
+      pagePolicies.set(path, cached);
+    }
+    return { 'Content-Security-Policy': cached.policy, 'Referrer-Policy': REFERRER_POLICY };
+  }
 
   /** Lets a listed origin's pages read this answer; tells caches that the answer depends on it. */
   function allowListedOrigin(req: IncomingMessage, res: ServerResponse): boolean {
@@ -291,9 +305,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Built scripts and styles carry a content hash in their names: one name, one content.
     const hashed = rawPath.startsWith('/assets/') && !rawPath.startsWith('/assets/images/');
     const caching = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-    const served =
-      path &&
-      (await sendFile(res, path, req.method!, { 'Cache-Control': caching }, req.headers['accept-encoding']));
+    const headers: Record<string, string> = { 'Cache-Control': caching };
+    if (path?.endsWith('.html')) Object.assign(headers, await pageHeaders(path).catch(() => ({})));
+    const served = path && (await sendFile(res, path, req.method!, headers, req.headers['accept-encoding']));
     if (served) return;
     if (rawPath === '/' && !existsSync(join(appDir, 'index.html'))) {
       return sendText(res, 200, `The app is not built yet: run "npm run build", then reload.\n`);

@@ -1,0 +1,56 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Demo, startDemo, topPage } from './harness';
+
+let demo: Demo;
+let elsewhere: Server;
+let elsewhereUrl: string;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  // Another site: a page on another origin that tries to frame the app.
+  elsewhere = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><iframe src="${demo.url}" width="400" height="800"></iframe>`);
+  });
+  await new Promise<void>((ok) => elsewhere.listen(0, '127.0.0.1', ok));
+  elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await new Promise((ok) => elsewhere?.close(ok));
+  await demo?.close();
+});
+
+it('refuses a script injected into the page, and reports it', async () => {
+  const { page, policyViolations, context } = await demo.open();
+  await page.goto(demo.url);
+  await topPage(page).getByText('الإنجازات').waitFor();
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true;';
+    document.head.append(script);
+    const outside = document.createElement('script');
+    outside.src = 'https://scripts.example/evil.js';
+    document.head.append(outside);
+    await new Promise((ok) => setTimeout(ok, 200));
+    return (window as unknown as { injected?: boolean }).injected === true;
+  });
+  expect(ran).toBe(false);
+  expect(policyViolations.some((line) => line.startsWith('script-src-elem refused inline'))).toBe(true);
+  expect(policyViolations.some((line) => line.includes('https://scripts.example/evil.js'))).toBe(true);
+  // Those were this test's own doing.
+  demo.policyViolations.splice(0);
+  await context.close();
+});
+
+it('cannot be framed by another site', async () => {
+  const { page, context } = await demo.open();
+  await page.goto(elsewhereUrl);
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  expect(frame).toBeDefined();
+  await page.waitForTimeout(500);
+  expect(await frame!.locator('#boot-splash, ion-app').count()).toBe(0);
+  expect(frame!.url()).not.toBe(demo.url);
+  await context.close();
+});
