@@ -1,11 +1,15 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { type Demo, PHONE, stackLength, startDemo, systemBack, topPage } from './harness';
 import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+});
+// The page's Content-Security-Policy holds on every journey.
+afterEach(() => {
+  expect(demo.policyViolations.splice(0)).toEqual([]);
 });
 afterAll(async () => {
   await demo?.close();
