@@ -4,6 +4,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
+import { prefetchPicture } from '../prefetch';
 import { subjectsPage } from '../screens';
 import { SessionKeys, storedText, writeSession } from '../session';
 import {
@@ -66,9 +67,10 @@ export function Login() {
   // Shown: mounted and on screen. Left: a login succeeded; never undone, so later replies drop.
   const shown = useRef(false);
   const left = useRef(false);
-  // The subjects come next: their code loads while the student types.
+  // The subjects come next: their code and background load while the student types.
   useEffect(() => {
     subjectsPage.preload().catch(() => {});
+    prefetchPicture('assets/images/back_img.png');
   }, []);
   // A layout effect: set on commit, before the first press can reach the screen.
   useLayoutEffect(() => {
