@@ -57,12 +57,14 @@ beforeEach(() => {
     });
   }
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   recording.restore();
   uninstallHttp();
   closeAllMessageDialogs();
   for (const host of document.querySelectorAll('.progress-dialog-host')) host.remove();
+  // A closed alert leaves the page a moment later; it must not outlive the test file's page.
+  await vi.waitFor(() => expect(document.querySelector('.kit-dialog-host')).toBeNull());
 });
 
 async function showFiles(
