@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { arrowForwardOutline } from 'ionicons/icons';
+import { withPolicyMeta } from '../server/page_policy';
 import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from '../src/modules_package/welcome_texts';
 
 /**
@@ -9,7 +10,8 @@ import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from '../src/modul
  * Its splash is the built page's own (the same markup, styles and cut slogan font); three seconds
  * after its logo arrived it shows the first welcome page, whose picture and fonts it fetched
  * meanwhile, as the app does. Its forward button leads straight to a login form, which posts to
- * the same login address and then shows the subjects screen's band.
+ * the same login address and then shows the subjects screen's band. It carries the same kind of
+ * security policy as the app's page (inline scripts by hash, no inline handlers).
  */
 export function referenceStartPage(distDir: string): string {
   const built = readFileSync(join(distDir, 'index.html'), 'utf8');
@@ -29,7 +31,7 @@ export function referenceStartPage(distDir: string): string {
     .slice(arrowForwardOutline.indexOf('<svg'))
     .replace('<svg ', '<svg role="img" aria-label="التالي" width="45" height="45" ');
   const dots = [0, 1, 2, 3].map((i) => `<i class="dot${i === 0 ? ' on' : ''}"></i>`).join('');
-  return `<!doctype html>
+  const page = `<!doctype html>
 <html lang="en-US" dir="ltr">
 <head>
 <meta charset="utf-8" />
@@ -61,21 +63,49 @@ export function referenceStartPage(distDir: string): string {
 </style>
 </head>
 <body>
+${splash}
 <script>
   function show(id) {
     for (const page of document.querySelectorAll('.page')) page.classList.toggle('shown', page.id === id);
   }
-  window.bootLogoDone = function () {
-    const picture = new Image();
-    picture.src = ${JSON.stringify(WELCOME_PICTURE_1)};
-    document.fonts.load('700 20px IBMPlexSansArabic', ${JSON.stringify(WELCOME_TITLE_1)});
-    document.fonts.load('400 16px IBMPlexSansArabic', ${JSON.stringify(WELCOME_TEXT_1)});
-    setTimeout(function () {
-      document.getElementById('boot-splash').remove();
-      show('welcome');
-    }, 3000);
-  };
-  async function logIn(event) {
+  (() => {
+    const logo = document.querySelector('#boot-splash img');
+    const done = () => {
+      const picture = new Image();
+      picture.src = ${JSON.stringify(WELCOME_PICTURE_1)};
+      document.fonts.load('700 20px IBMPlexSansArabic', ${JSON.stringify(WELCOME_TITLE_1)});
+      document.fonts.load('400 16px IBMPlexSansArabic', ${JSON.stringify(WELCOME_TEXT_1)});
+      setTimeout(() => {
+        document.getElementById('boot-splash').remove();
+        show('welcome');
+      }, 3000);
+    };
+    if (logo.complete) done();
+    else {
+      logo.addEventListener('load', done, { once: true });
+      logo.addEventListener('error', done, { once: true });
+    }
+  })();
+</script>
+<section id="welcome" class="page">
+  <h1>${WELCOME_TITLE_1}</h1>
+  <img class="picture" src="${WELCOME_PICTURE_1}" alt="" />
+  <p class="paragraph">${WELCOME_TEXT_1}</p>
+  <button type="button" class="forward">${arrow}</button>
+  <div class="dots">${dots}</div>
+</section>
+<section id="login" class="page">
+  <img class="picture" src="assets/images/login.png" alt="" loading="lazy" />
+  <form>
+    <input id="user" aria-label="اسم المستخدم" />
+    <input id="password" type="password" aria-label="كلمة المرور" />
+    <button type="submit">تسجيل الدخول</button>
+  </form>
+</section>
+<section id="subjects" class="page"><div class="band">اختر مادتك</div></section>
+<script>
+  document.querySelector('.forward').addEventListener('click', () => show('login'));
+  document.querySelector('#login form').addEventListener('submit', async (event) => {
     event.preventDefault();
     const form = new URLSearchParams({
       username: document.getElementById('user').value,
@@ -83,26 +113,10 @@ export function referenceStartPage(distDir: string): string {
     });
     const reply = await fetch('./myupload/app/auth/login.php', { method: 'POST', body: form });
     if ((await reply.json()).status === 'success') show('subjects');
-  }
+  });
 </script>
-${splash}
-<section id="welcome" class="page">
-  <h1>${WELCOME_TITLE_1}</h1>
-  <img class="picture" src="${WELCOME_PICTURE_1}" alt="" />
-  <p class="paragraph">${WELCOME_TEXT_1}</p>
-  <button type="button" class="forward" onclick="show('login')">${arrow}</button>
-  <div class="dots">${dots}</div>
-</section>
-<section id="login" class="page">
-  <img class="picture" src="assets/images/login.png" alt="" loading="lazy" />
-  <form onsubmit="logIn(event)">
-    <input id="user" aria-label="اسم المستخدم" />
-    <input id="password" type="password" aria-label="كلمة المرور" />
-    <button type="submit">تسجيل الدخول</button>
-  </form>
-</section>
-<section id="subjects" class="page"><div class="band">اختر مادتك</div></section>
 </body>
 </html>
 `;
+  return withPolicyMeta(page, {});
 }
