@@ -1,10 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { type Demo, startDemo, systemBack, topPage } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+});
+// The page's Content-Security-Policy holds while files download.
+afterEach(() => {
+  expect(demo.policyViolations.splice(0)).toEqual([]);
 });
 afterAll(async () => {
   await demo?.close();
