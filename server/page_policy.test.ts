@@ -91,11 +91,14 @@ describe('the demo server’s page headers', () => {
       '/',
       () => `${policyOfPage(withPolicyMeta(PAGE, { linkServer: 'https://school.example/x' }))}`,
     ],
-    ['a page without one', '/plain/', () => pagePolicy()],
-  ])('sends %s its meta policy with framing forbidden', async (_, path, expected) => {
+    ['a page without one', '/plain/', () => null],
+  ])('sends %s its meta policy, if any, with framing forbidden', async (_, path, expected) => {
     for (const encoding of ['gzip', 'identity']) {
       const res = await fetch(`${server.origin}${path}`, { headers: { 'Accept-Encoding': encoding } });
-      expect(res.headers.get('content-security-policy')).toBe(`${expected()}; frame-ancestors 'none'`);
+      const meta = expected();
+      expect(res.headers.get('content-security-policy')).toBe(
+        meta === null ? "frame-ancestors 'none'" : `${meta}; frame-ancestors 'none'`,
+      );
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }

@@ -67,9 +67,13 @@ export function policyOfPage(html: string): string | null {
   return match ? match[1]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
 }
 
-/** The header for a page whose meta policy is `metaPolicy` (the default one when it has none). */
+/**
+ * The header for a page whose meta policy is `metaPolicy`. A page without one (not built by
+ * this app's build) is only kept from being framed: a policy made up for it would refuse its
+ * inline scripts.
+ */
 export function headerPolicy(metaPolicy: string | null): string {
-  return `${metaPolicy ?? pagePolicy()}; ${HEADER_ONLY_DIRECTIVES}`;
+  return metaPolicy === null ? HEADER_ONLY_DIRECTIVES : `${metaPolicy}; ${HEADER_ONLY_DIRECTIVES}`;
 }
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
