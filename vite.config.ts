@@ -5,10 +5,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { withPolicyMeta } from './server/page_policy';
 
 /**
- * On a slow network the app's script and styles would share the line with the splash logo.
- * The built page fetches the script early at low priority, and runs it (and asks for the
- * styles) once the logo has arrived or failed, so the logo paints almost as soon as on a
- * plain page and the app still starts early.
+ * On a slow network the app's script and styles would share the line with the splash logo, even
+ * at low priority, and the splash's three seconds count from the logo. The built page asks for
+ * them once the logo has arrived or failed: the logo paints as soon as on a plain page, and the
+ * app still has the better part of the three seconds to load behind it.
  */
 function loadAppAfterLogo(): Plugin {
   return {
@@ -32,12 +32,7 @@ function loadAppAfterLogo(): Plugin {
           'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
           'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
           `${assets.join(';')}};setTimeout(window.startApp,2000)</script>`;
-        // Fetched at low priority now, run by the loader later.
-        const early = html.match(/<script type="module" crossorigin src="([^"]+)">/)?.[1];
-        const hint = early
-          ? `<link rel="modulepreload" crossorigin fetchpriority="low" href="${early}">`
-          : '';
-        return rest.replace('</head>', `${loader}\n  </head>`).replace('</body>', `${hint}\n  </body>`);
+        return rest.replace('</head>', `${loader}\n  </head>`);
       },
     },
   };

@@ -13,6 +13,7 @@ const STUDENT = { userName: 'student1', password: 'salam123' };
 /** What one cold start measures, in ms from navigation start (the login step from the press). */
 interface Sample {
   fcp: number;
+  logo: number;
   slogan: number;
   welcome: number;
   login: number;
@@ -67,6 +68,13 @@ window.__bench = {
   },
 };
 addEventListener('click', (event) => { window.__bench.lastClick = event.timeStamp; }, true);
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    if (entry.identifier === 'splash-logo' && window.__bench.logo === undefined) {
+      window.__bench.logo = entry.renderTime || entry.startTime;
+    }
+  }
+}).observe({ type: 'element', buffered: true });
 `;
 
 const WELCOME_TITLE = 'الإنجازات';
@@ -102,6 +110,27 @@ async function countBytes(cdp: CDPSession): Promise<{ freeze(): Record<Kind, num
   };
 }
 
+/** Resolves once no request has been in flight for `quietMs` (a student takes seconds to type). */
+function networkQuiet(cdp: CDPSession, quietMs = 300): () => Promise<void> {
+  const inFlight = new Set<string>();
+  let lastChange = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    inFlight.add(event.requestId);
+    lastChange = Date.now();
+  });
+  const settle = (event: { requestId: string }) => {
+    inFlight.delete(event.requestId);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.loadingFinished', settle);
+  cdp.on('Network.loadingFailed', settle);
+  return async () => {
+    while (inFlight.size > 0 || Date.now() - lastChange < quietMs) {
+      await new Promise((wait) => setTimeout(wait, 50));
+    }
+  };
+}
+
 /** A fresh phone: 4× slower CPU, 150 ms / 1.6 Mbps, nothing cached. */
 async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
@@ -133,12 +162,14 @@ async function coldStart(browser: Browser, url: string, isApp: boolean): Promise
   const { page, cdp, close } = await phone(browser);
   try {
     const bytes = await countBytes(cdp);
+    const quiet = networkQuiet(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const [slogan, welcome] = await Promise.all([
       frameWhen(page, sloganInItsFont),
       frameWhen(page, welcomeInteractive),
     ]);
     const counted = bytes.freeze();
+    const logo = (await page.evaluate('window.__bench.logo ?? NaN')) as number;
     const fcp = (await page.evaluate(
       `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
     )) as number;
@@ -161,10 +192,11 @@ async function coldStart(browser: Browser, url: string, isApp: boolean): Promise
     await page.getByRole('textbox', { name: 'اسم المستخدم', exact: true }).fill(STUDENT.userName);
     await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(STUDENT.password);
     await frameWhen(page, 'window.__bench.still()');
+    await quiet();
     await page.locator('button', { hasText: 'تسجيل الدخول' }).last().click();
     const painted = await frameWhen(page, `window.__bench.shown(${JSON.stringify(NEXT_SCREEN_TEXT)})`);
     const pressed = (await page.evaluate('window.__bench.lastClick')) as number;
-    return { fcp, slogan, welcome, login: painted - pressed, bytes: counted };
+    return { fcp, logo, slogan, welcome, login: painted - pressed, bytes: counted };
   } finally {
     await close();
   }
@@ -227,6 +259,7 @@ export async function startupBench(browser: Browser, pairs: number): Promise<unk
       pairs,
       conditions: '4x CPU throttle, 150 ms / 1.6 Mbps, fresh context per sample',
       firstContentfulPaint: step(app, floor, (s) => s.fcp),
+      logoPainted: step(app, floor, (s) => s.logo),
       sloganInItsFont: step(app, floor, (s) => s.slogan, 1.1),
       firstWelcomePageInteractive: step(app, floor, (s) => s.welcome, 1.1),
       loginPressToNextScreen: step(app, floor, (s) => s.login),
@@ -244,6 +277,7 @@ export async function startupBench(browser: Browser, pairs: number): Promise<unk
 function printTable(r: {
   pairs: number;
   firstContentfulPaint: Step;
+  logoPainted: Step;
   sloganInItsFont: Step;
   firstWelcomePageInteractive: Step;
   loginPressToNextScreen: Step;
@@ -261,6 +295,7 @@ function printTable(r: {
       '| step | app | static floor | ratio | target',
       '|---|---|---|---|---',
       row('first contentful paint', r.firstContentfulPaint),
+      row('logo painted', r.logoPainted),
       row('slogan in its own font', r.sloganInItsFont),
       row('first welcome page interactive', r.firstWelcomePageInteractive),
       row('login press → next screen painted', r.loginPressToNextScreen),

@@ -1,4 +1,4 @@
-import { prefetchPicture, warmText } from '../prefetch';
+import { fontsFor, prefetchPicture, rehearse } from '../prefetch';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
 import { OnlineCoursesScreen } from './online_courses_screen';
 import { ForwardFooter, WelcomePage } from './welcome_page';
@@ -6,11 +6,16 @@ import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from './welcome_te
 
 const next = () => <OnlineCoursesScreen />;
 
-/** Fetches what this page shows besides its code: the picture, the title's and text's fonts. */
+/**
+ * Fetches what this page shows besides its code (the picture, the title's and text's fonts), then
+ * builds it once unseen, so that it is quick to build when the splash makes way for it.
+ */
 export function prefetchPersonalEducation(): void {
   prefetchPicture(WELCOME_PICTURE_1);
-  warmText(`700 20px ${KIT_FONT_FAMILY}`, WELCOME_TITLE_1);
-  warmText(`400 16px ${KIT_FONT_FAMILY}`, WELCOME_TEXT_1);
+  void Promise.all([
+    fontsFor(`700 20px ${KIT_FONT_FAMILY}`, WELCOME_TITLE_1),
+    fontsFor(`400 16px ${KIT_FONT_FAMILY}`, WELCOME_TEXT_1),
+  ]).then(() => rehearse(<PersonalEducationScreen />));
 }
 
 export function PersonalEducationScreen() {

@@ -13,15 +13,14 @@ import {
   pictureComponent,
   textComponent,
 } from '../shared_package/components/components';
-
 import { SLOGAN } from './splash_slogan';
 
 export const SPLASH_DELAY_MS = 3000;
 
 /** What the next screen needs, fetched while the splash waits: its code, picture, font weights. */
 function prefetchNext(toWelcome: boolean): void {
-  import('../page_transition').catch(() => {});
   // A loading error surfaces when the delay ends, not as an unhandled one now.
+  import('../page_transition').catch(() => {});
   if (toWelcome)
     loadWelcome().then(
       (welcome) => welcome.prefetchPersonalEducation(),
