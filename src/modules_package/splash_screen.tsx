@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bootLogoShownAt, removeBootSplash } from '../boot_splash';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
-import { fontsFor } from '../prefetch';
+import { fontsFor, prefetchPicture } from '../prefetch';
 import { loadWelcome, subjectsPage, welcomePage } from '../screens';
 import { pref, SessionKeys } from '../session';
 import {
@@ -28,6 +28,7 @@ function prefetchNext(toWelcome: boolean): void {
     );
   else {
     subjectsPage.preload().catch(() => {});
+    prefetchPicture('assets/images/back_img.png');
     void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, 'ا.');
     void fontsFor(`700 16px ${KIT_FONT_FAMILY}`, 'ا');
   }
