@@ -107,7 +107,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await app.screenshot('21-lesson-locked');
   await alert.getByRole('button', { name: 'تم' }).click();
   await alert.waitFor({ state: 'detached' });
-  expect(await stackLength(page)).toBe(2);
+  await expect.poll(() => stackLength(page)).toBe(2);
 
   // The open lesson plays, with the page's origin passed on and sent as the referrer.
   await marks(page, PLAY).click();
@@ -141,14 +141,14 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await marks(page, PLAY).nth(1).waitFor({ state: 'attached' });
   expect(reports).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
   expect((await lockStates(STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
-  expect(await stackLength(page)).toBe(3);
+  await expect.poll(() => stackLength(page)).toBe(3);
 
   // The system back action: the reload first, and only then does the player close.
   const reloads = await holdLessonReloads(page);
   await systemBack(page);
   await expect.poll(() => reloads.held.length).toBe(1);
   await page.waitForTimeout(300);
-  expect(await stackLength(page)).toBe(3);
+  await expect.poll(() => stackLength(page)).toBe(3);
   await reloads.releaseAll();
   await expect.poll(() => stackLength(page)).toBe(2);
   await settled(page);

@@ -107,7 +107,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await app.screenshot('09-login-refused');
   await systemBack(page);
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-  expect(await stackLength(page)).toBe(5);
+  await expect.poll(() => stackLength(page)).toBe(5);
   expect([
     await userName.inputValue(),
     await password.inputValue(),
@@ -159,7 +159,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(frames.at(-1)).toEqual({ offset: 0, opacity: 1, animating: false });
   await topPage(page).getByText('اختر مادتك').waitFor();
   await settled(page);
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   expect(app.debugLines).toContain('أحمد محمود الخطيب');
   const stored = await page.evaluate(() =>
     ['id_user', 'idClass', 'user_full_name', 'user_type'].map((key) =>
@@ -169,12 +169,12 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(stored).toEqual(['1', '1', 'أحمد محمود الخطيب', 'طالب']);
   await systemBack(page);
   await page.waitForTimeout(400);
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   await topPage(page).getByText('اختر مادتك').waitFor();
 
   // A restart goes straight to the subjects screen.
   await page.reload();
   await topPage(page).getByText('اختر مادتك').waitFor({ timeout: 6000 });
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   await app.context.close();
 });

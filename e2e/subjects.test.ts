@@ -97,7 +97,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   await topPage(page).locator('.home-layout').waitFor();
   await settled(page);
   expect(posted.slice(-2)).toEqual(['view_files.php', 'view_lesson.php']);
-  expect(await stackLength(page)).toBe(2);
+  await expect.poll(() => stackLength(page)).toBe(2);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await topPage(page).getByText('اختر مادتك').waitFor();
   await settled(page);
@@ -172,7 +172,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   await systemBack(page);
   await topPage(page).getByText('اختر مادتك').waitFor();
   await settled(page);
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   await drawer.getByRole('button', { name: 'تسجيل الخروج' }).waitFor({ state: 'visible' });
 
   // Logout: nothing stored, the login screen alone, and back does not return.
@@ -182,7 +182,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
   ).toEqual([]);
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   await systemBack(page);
   await page.waitForTimeout(400);
   await topPage(page).getByText(':اسم المستخدم').waitFor();

@@ -68,7 +68,7 @@ describe('first start on a new device', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(app.debugLines).toContain('null');
     expect(app.debugLines).toContain('Screenshot Off: false');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(await topPage(page).getByRole('button', { name: 'رجوع' }).count()).toBe(0);
     await app.screenshot('02-welcome-1');
 
@@ -76,7 +76,7 @@ describe('first start on a new device', () => {
     for (let i = 1; i < 4; i++) {
       await topPage(page).getByRole('button', { name: 'التالي' }).click();
       await expectTitle(page, TITLES[i]!);
-      expect(await stackLength(page)).toBe(i + 1);
+      await expect.poll(() => stackLength(page)).toBe(i + 1);
       await app.screenshot(`0${i + 2}-welcome-${i + 1}`);
     }
     expect(await topPage(page).getByRole('button', { name: 'التالي' }).count()).toBe(0);
@@ -91,20 +91,20 @@ describe('first start on a new device', () => {
     for (const track of [' البكالوريا الأدبي', ' البكالوريا العلمي']) {
       await topPage(page).getByRole('button', { name: track.trim() }).click();
       await expectTitle(page, ':اسم المستخدم');
-      expect(await stackLength(page)).toBe(5);
+      await expect.poll(() => stackLength(page)).toBe(5);
       await systemBack(page);
       await expectTitle(page, TITLES[3]!);
-      expect(await stackLength(page)).toBe(4);
+      await expect.poll(() => stackLength(page)).toBe(4);
     }
 
     // The left button replaces page four: back from the login screen shows page three.
     await topPage(page).getByRole('button', { name: 'التاسع' }).click();
     await expectTitle(page, ':اسم المستخدم');
-    expect(await stackLength(page)).toBe(4);
+    await expect.poll(() => stackLength(page)).toBe(4);
     await app.screenshot('07-login');
     await systemBack(page);
     await expectTitle(page, TITLES[2]!);
-    expect(await stackLength(page)).toBe(3);
+    await expect.poll(() => stackLength(page)).toBe(3);
 
     // The system back action walks back to the first page and stops there.
     await systemBack(page);
@@ -113,7 +113,7 @@ describe('first start on a new device', () => {
     await expectTitle(page, TITLES[0]!);
     await systemBack(page);
     await page.waitForTimeout(300);
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await app.context.close();
   });
@@ -122,7 +122,7 @@ describe('first start on a new device', () => {
     const app = await demo.open({ session: { id_user: '' }, colorScheme: 'dark' });
     await app.page.goto(demo.url);
     await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible', timeout: 6000 });
-    expect(await stackLength(app.page)).toBe(1);
+    await expect.poll(() => stackLength(app.page)).toBe(1);
     expect(app.debugLines).toContain('');
     // A device in dark mode still gets the light look.
     const look = await app.page.evaluate(() => {
@@ -142,7 +142,7 @@ describe('first start on a new device', () => {
     const app = await demo.open();
     await app.page.goto(`${demo.url}#/subject`);
     await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible' });
-    expect(await stackLength(app.page)).toBe(1);
+    await expect.poll(() => stackLength(app.page)).toBe(1);
     await app.context.close();
   });
 
