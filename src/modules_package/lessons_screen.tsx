@@ -1,8 +1,9 @@
 import './lessons_screen.css';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { pageStack } from '../platform/navigation';
+import { youTubePage } from '../screens';
 import {
   type Argb,
   elementComponent,
@@ -14,7 +15,6 @@ import {
 import type { ListModel } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
 import { useItemProvider } from '../store_holder';
-import { YouTubePlayerExample } from './youtube_page';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
 export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
@@ -43,12 +43,16 @@ function pressMark(lessons: readonly ListModel[], index: number): void {
   const url = textForm(lesson.url);
   const name = textForm(lesson.course_name);
   const id = lesson.id;
-  void pageStack.push(() => <YouTubePlayerExample youtube_url={url} course_name={name} lesson_idv={id} />);
+  void pageStack.push(youTubePage(url, name, id));
 }
 
 /** The Lessons tab: the open subject's lessons, each with its play circle or lock. */
 export function LessonsScreen() {
   const lessons = useItemProvider().lessons;
+  // The player comes next: its code loads while the student looks at the list.
+  useEffect(() => {
+    youTubePage.preload().catch(() => {});
+  }, []);
   if (lessons.length === 0) {
     return (
       <div className="lessons-empty">

@@ -9,11 +9,10 @@ import {
 } from '@ionic/react';
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
-import { HomeLayout } from '../layout_package/home_layout_screen';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { usePageEvents } from '../platform/navigation/page_events';
-import { loginPage } from '../screens';
+import { homeLayoutPage, loginPage, notificationPage } from '../screens';
 import { pref, SessionKeys, storedText } from '../session';
 import {
   get_post,
@@ -41,7 +40,6 @@ import { envelopeObject, resultRows, rowObject, textForm } from '../shared_packa
 import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { useItemProviderOnce } from '../store_holder';
 import { showNewsMenu } from './news_menu';
-import { Notification_screen } from './notification_screen';
 
 /** One subject of the student's class; every field is a text. */
 export class SubjectModel {
@@ -166,7 +164,7 @@ export function SubjectsScreen(): ReactElement {
     }
     if (signal.aborted) return;
     state.tap = null;
-    await pageStack.push(() => <HomeLayout />);
+    await pageStack.push(homeLayoutPage);
   };
 
   const onDismiss = (): void => {
@@ -177,7 +175,7 @@ export function SubjectsScreen(): ReactElement {
   const onClickMenu = async (item: NewsMenuItem): Promise<void> => {
     const posts = await get_post(newsMenuItemValueText(item));
     if (!state.alive) return;
-    await pageStack.push(() => <Notification_screen title={item.title} posts={posts} />);
+    await pageStack.push(notificationPage(item.title, posts));
   };
 
   const maxColumn = async (): Promise<void> => {
@@ -204,6 +202,8 @@ export function SubjectsScreen(): ReactElement {
 
   useEffect(() => {
     state.alive = true;
+    // A subject's home comes next: its code loads while the student looks at the grid.
+    homeLayoutPage.preload().catch(() => {});
     return () => {
       state.alive = false;
       state.tap?.abort();
