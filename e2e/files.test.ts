@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Demo, startDemo, systemBack, topPage } from './harness';
+import { expect, it } from 'vitest';
+import { journeyDemo, systemBack, topPage } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds while files download.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const STUDENT = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
 const ATLAS = 'أطلس العالم المصور (ملف كبير)';
@@ -38,9 +28,9 @@ async function closeAlert(page: Page, caption: string) {
 }
 
 it('downloads a file from the Files tab as a browser download, and says so; a missing file says it failed', async () => {
-  const app = await demo.open({ session: STUDENT });
+  const app = await demo().open({ session: STUDENT });
   const { page } = app;
-  await page.goto(demo.url);
+  await page.goto(demo().url);
   await topPage(page).getByText('الجغرافيا', { exact: true }).click({ timeout: 15_000 });
   await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
   const atlasMark = topPage(page).getByRole('button', { name: `تحميل ${ATLAS}` });
@@ -48,7 +38,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   await page.waitForTimeout(400); // the page's entrance
   await app.screenshot('30-files-tab');
 
-  const link = `${demo.url}myupload/dashboard/files/geography-atlas.pdf`;
+  const link = `${demo().url}myupload/dashboard/files/geography-atlas.pdf`;
   const sent = Buffer.from(await (await fetch(link)).arrayBuffer());
   expect(sent.length).toBeGreaterThan(2_000_000);
 

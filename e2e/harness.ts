@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startServer } from '../server/app';
 import { launchChromium } from './browser';
 
@@ -116,4 +117,25 @@ export function stackLength(page: Page): Promise<number> {
 /** The system back action, as Android's back button delivers it. */
 export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * The demo for one journey file: started before its first journey, closed after the last, and
+ * checked after each journey for breaches of the page's Content-Security-Policy.
+ */
+export function journeyDemo(): () => Demo {
+  let demo: Demo | undefined;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterEach(() => {
+    expect(demo?.policyViolations.splice(0)).toEqual([]);
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+  return () => {
+    if (!demo) throw new Error('the demo has not started');
+    return demo;
+  };
 }

@@ -1,19 +1,9 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Demo, PHONE, stackLength, startDemo, systemBack, topPage } from './harness';
+import { expect, it } from 'vitest';
+import { journeyDemo, PHONE, stackLength, systemBack, topPage } from './harness';
 import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds on every journey.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
 const LOCKED = '!انتبه،عليك إنهاء الدرس السابق أولاً';
@@ -68,7 +58,7 @@ const orientationRequests = (page: Page) =>
 
 /** What the demo server now says about one student's lessons of a subject. */
 async function lockStates(userId: string, subjectId: string): Promise<string[]> {
-  const reply = await fetch(`${new URL(demo.url).origin}/myupload/app/view/view_lesson.php`, {
+  const reply = await fetch(`${new URL(demo().url).origin}/myupload/app/view/view_lesson.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: `subject_id=${subjectId}&user_id=${userId}`,
@@ -78,7 +68,7 @@ async function lockStates(userId: string, subjectId: string): Promise<string[]> 
 }
 
 it('a lesson watched to its end opens the next one, behind the player and on the server', async () => {
-  const app = await demo.open({ session: STUDENT });
+  const app = await demo().open({ session: STUDENT });
   const { page } = app;
   const youtube = await installYouTubeStandIn(app.context);
   await recordOrientationRequests(app.context);
@@ -88,7 +78,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   });
 
   // From the subjects screen into the Arabic subject: its first lesson open, the rest locked.
-  await page.goto(demo.url);
+  await page.goto(demo().url);
   await topPage(page).getByText('اللغة العربية').click();
   await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
   await settled(page);
@@ -126,12 +116,12 @@ it('a lesson watched to its end opens the next one, behind the player and on the
       loop: 0,
       start: 0,
       fs: 1,
-      origin: new URL(demo.url).origin,
+      origin: new URL(demo().url).origin,
     },
   });
   expect(player!.playerVars).not.toHaveProperty('end');
   expect(youtube.embeds).toHaveLength(1);
-  expect(youtube.embeds[0]!.referer).toBe(`${new URL(demo.url).origin}/`);
+  expect(youtube.embeds[0]!.referer).toBe(`${new URL(demo().url).origin}/`);
   await page.frameLocator('iframe[title="YouTube video player"]').getByText('tlseenAR-01').waitFor();
   await app.screenshot('22-player');
 

@@ -1,21 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { expect, it } from 'vitest';
+import { journeyDemo, stackLength, systemBack, topPage } from './harness';
 import { watchNextEntrance } from './transition';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds on every journey.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const USER_MESSAGE = 'اسم المستخدم لايمكن أن يكون فارغ';
 const PASSWORD_MESSAGE = 'كلمة المرور لايمكن أن تكون فارغة';
@@ -54,7 +44,7 @@ async function settled(page: Page) {
 
 /** From a fresh start through the welcome pages to the login screen. */
 async function openLogin(page: Page) {
-  await page.goto(demo.url);
+  await page.goto(demo().url);
   await topPage(page).getByText('الإنجازات').waitFor();
   for (let i = 0; i < 3; i++) {
     await topPage(page).getByRole('button', { name: 'التالي' }).click();
@@ -66,7 +56,7 @@ async function openLogin(page: Page) {
 }
 
 it('checks the fields only on press, keeps what was typed after a refusal, and logs in for good', async () => {
-  const app = await demo.open();
+  const app = await demo().open();
   const { page } = app;
   const loginBodies: string[] = [];
   page.on('request', (request) => {

@@ -1,18 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Demo, PHONE, startDemo, topPage } from './harness';
+import { expect, it } from 'vitest';
+import { journeyDemo, PHONE, topPage } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds on every journey.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
 
@@ -54,13 +44,13 @@ async function arrow(page: Page, name: string) {
 }
 
 it('an Arabic device starts left to right, turns right to left when its language changes, and back', async () => {
-  const app = await demo.open();
+  const app = await demo().open();
   const { page } = app;
   // The device is already Arabic when the app starts: the layout stays left to right.
   await app.context.addInitScript(() => {
     Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-SY', 'ar'] });
   });
-  await page.goto(demo.url);
+  await page.goto(demo().url);
   const slogan = topPage(page).locator('.splash-slogan');
   await slogan.waitFor({ state: 'visible' });
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { expect, it } from 'vitest';
+import { journeyDemo, stackLength, systemBack, topPage } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds on every journey.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const SUBJECTS = ['اللغة العربية', 'الرياضيات', 'الفيزياء', 'الكيمياء', 'الجغرافيا'];
 
@@ -33,7 +23,7 @@ async function picturesLoaded(page: Page) {
 }
 
 async function login(page: Page) {
-  await page.goto(demo.url);
+  await page.goto(demo().url);
   await topPage(page).getByText('الإنجازات').waitFor();
   for (let i = 0; i < 3; i++) {
     await topPage(page).getByRole('button', { name: 'التالي' }).click();
@@ -48,7 +38,7 @@ async function login(page: Page) {
 }
 
 it('logs in to the grid, opens a subject, reads the news from the drawer and logs out', async () => {
-  const app = await demo.open();
+  const app = await demo().open();
   const { page } = app;
   const posted: string[] = [];
   const consoleErrors: string[] = [];
@@ -164,7 +154,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   expect(boxes[0]).toMatchObject({ x: 20, width: 372, height: 300 });
   expect(boxes[1]!.y - (boxes[0]!.y + boxes[0]!.height)).toBe(15);
   expect(await cards.first().locator('img').getAttribute('src')).toBe(
-    `${demo.url.replace(/\/$/, '')}/myupload/dashboard/images/news-exams.png`,
+    `${demo().url.replace(/\/$/, '')}/myupload/dashboard/images/news-exams.png`,
   );
   await app.screenshot('12-news-list');
 

@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, stackLength, startDemo, systemBack, topPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { journeyDemo, stackLength, systemBack, topPage } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-// The page's Content-Security-Policy holds on every journey.
-afterEach(() => {
-  expect(demo.policyViolations.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = journeyDemo();
 
 const TITLES = ['الإنجازات', 'دروس عن بعد', 'قصة نجاح', 'التعلم مع تُلسين'];
 const BLACK = 'rgb(0, 0, 0)';
@@ -41,10 +31,10 @@ function sloganPieces(page: Page) {
 
 describe('first start on a new device', () => {
   it('shows the splash for three seconds, then walks the welcome pages to the login screen', async () => {
-    const app = await demo.open();
+    const app = await demo().open();
     const { page } = app;
     const started = Date.now();
-    await page.goto(demo.url);
+    await page.goto(demo().url);
 
     const logo = topPage(page).locator('img[src$="assets/images/splash.png"]');
     await logo.waitFor({ state: 'visible' });
@@ -119,8 +109,8 @@ describe('first start on a new device', () => {
   });
 
   it('a stored user id leads from the splash to the subjects screen, alone on the stack', async () => {
-    const app = await demo.open({ session: { id_user: '' }, colorScheme: 'dark' });
-    await app.page.goto(demo.url);
+    const app = await demo().open({ session: { id_user: '' }, colorScheme: 'dark' });
+    await app.page.goto(demo().url);
     await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible', timeout: 6000 });
     await expect.poll(() => stackLength(app.page)).toBe(1);
     expect(app.debugLines).toContain('');
@@ -139,17 +129,17 @@ describe('first start on a new device', () => {
   });
 
   it('the named route opens the subjects screen with nobody logged in', async () => {
-    const app = await demo.open();
-    await app.page.goto(`${demo.url}#/subject`);
+    const app = await demo().open();
+    await app.page.goto(`${demo().url}#/subject`);
     await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible' });
     await expect.poll(() => stackLength(app.page)).toBe(1);
     await app.context.close();
   });
 
   it('on a narrow phone a long paragraph shows 15 lines, the last cut with an ellipsis, and scrolls in its room', async () => {
-    const app = await demo.open({ viewport: { width: 140, height: 560 } });
+    const app = await demo().open({ viewport: { width: 140, height: 560 } });
     const { page } = app;
-    await page.goto(demo.url);
+    await page.goto(demo().url);
     await expectTitle(page, TITLES[0]!);
     const paragraph = await topPage(page)
       .locator('.kit-paragraph')
