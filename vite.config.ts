@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { withPolicyMeta } from './server/page_policy';
+import { withPolicyMeta } from './server/page_policy.ts';
 
 /**
  * On a slow network the app's script and styles would share the line with the splash logo, even

@@ -120,7 +120,6 @@ export async function loginToGrid(browser: Browser, pairs: number) {
     host: '127.0.0.1',
     dbPath: ':memory:',
     appDir: resolve('dist'),
-    log: () => {},
   });
   try {
     const url = server.url.endsWith('/') ? server.url : `${server.url}/`;

@@ -229,7 +229,7 @@ export async function startupBench(browser: Browser, pairs: number): Promise<unk
   const root = mkdtempSync(join(tmpdir(), 'bench-start-'));
   cpSync(DIST, root, { recursive: true });
   writeFileSync(join(root, 'reference_start.html'), referenceStartPage(DIST));
-  const server = await startServer({ port: 0, dbPath: ':memory:', appDir: root, log: () => {} });
+  const server = await startServer({ port: 0, dbPath: ':memory:', appDir: root });
   const appUrl = new URL('/', server.url).href;
   const floorUrl = new URL('/reference_start.html', server.url).href;
   try {

@@ -40,6 +40,11 @@ export function findChromium(): Promise<FoundBrowser> {
     }
     const path = onPath();
     if (path) return { path, source: 'PATH' };
+    if (process.platform !== 'linux' || process.arch !== 'x64') {
+      throw new Error(
+        'Chromium not found: install Chromium or Chrome, or set CHROMIUM_PATH to its executable',
+      );
+    }
     // Only its executable: the package's own launch arguments are made for serverless hosts.
     const { default: packaged } = await import('@sparticuz/chromium');
     return { path: await packaged.executablePath(), source: '@sparticuz/chromium' };

@@ -38,7 +38,6 @@ export async function startDemo(): Promise<Demo> {
     host: '127.0.0.1',
     dbPath: ':memory:',
     appDir: resolve('dist'),
-    log: () => {},
   });
   const browser = await launchChromium();
   const allViolations: string[] = [];

@@ -111,7 +111,7 @@ function drained(res: ServerResponse): Promise<void> {
 
 let filler: Buffer | undefined;
 /** 64 KiB of a generated file: a PDF header, then a repeating pattern. */
-export function generatedChunk(): Buffer {
+function generatedChunk(): Buffer {
   if (!filler) {
     filler = Buffer.alloc(64 * 1024);
     for (let i = 0; i < filler.length; i++) filler[i] = 0x20 + (i % 95);
@@ -260,10 +260,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const name = singleName(rawRest);
     if (name === null) return sendText(res, 400, 'bad file name');
     allowListedOrigin(req, res);
-    const generated = options.generatedFiles?.[name];
-    if (generated !== undefined && Object.hasOwn(options.generatedFiles!, name)) {
-      return sendGenerated(req, res, generated);
-    }
+    const generated = options.generatedFiles;
+    if (generated && Object.hasOwn(generated, name)) return sendGenerated(req, res, generated[name]!);
     let pdf = pdfCache.get(name);
     if (!pdf) {
       const source = queries.pdfByFile(name);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
+import { DATA_VERSION, openDatabase } from './db';
 
 let server: RunningServer;
 let appDir: string;
@@ -191,6 +192,28 @@ describe('settings', () => {
       expect(result[0]!.file_link).toBe('https://school.example/myupload/dashboard/files/physics-01.pdf');
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('demo data', () => {
+  it('reseeds a database file written by an older version of the demo data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'school-db-'));
+    const dbPath = join(dir, 'school.sqlite');
+    const old = openDatabase(dbPath);
+    old.pragma(`user_version = ${DATA_VERSION - 1}`);
+    old.close();
+    const other = await startServer({ port: 0, dbPath, appDir });
+    await other.close();
+    const db = openDatabase(dbPath);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(DATA_VERSION);
+      expect(
+        db.prepare("SELECT count(*) AS n FROM files WHERE file = 'geography-removed.pdf'").get(),
+      ).toEqual({ n: 1 });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -21,7 +21,7 @@ export interface PolicySources {
 }
 
 /** A meta tag cannot forbid framing; only the header can. */
-export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
+const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
 
 /** Sent with the page: the origin goes along (YouTube refuses an embed without a referrer), never the path. */
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
@@ -79,7 +79,7 @@ export function headerPolicy(metaPolicy: string | null): string {
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /** The contents of a page's inline scripts; a script with a src is not inline. */
-export function inlineScripts(html: string): string[] {
+function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
     .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
     .map((m) => m[2]!);

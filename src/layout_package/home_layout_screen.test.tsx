@@ -1,17 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { NO_LESSONS_TEXT } from '../modules_package/lessons_screen';
 import { pageStack } from '../platform/navigation';
-import { giveListsRoom, lessonRow, startLessonApp } from '../test/lesson_app';
+import { systemBack, untilBackIsHeard } from '../test/back_action';
+import { lessonRow, startLessonApp } from '../test/lesson_app';
 import { HomeLayout } from './home_layout_screen';
 
 let app: Awaited<ReturnType<typeof startLessonApp>> | undefined;
-let takeRoomBack: () => void;
-beforeEach(() => {
-  takeRoomBack = giveListsRoom();
-});
 afterEach(() => {
-  takeRoomBack();
   app?.uninstall();
 });
 
@@ -55,9 +51,14 @@ it('shows the empty state of a subject without lessons', async () => {
   screen.getByText(NO_LESSONS_TEXT, { normalizer: (text) => text });
 });
 
-it('the back arrow returns to the page below without a reload', async () => {
+it.each([
+  ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'رجوع' }))],
+  ['the system back action', systemBack],
+])('%s returns to the page below without a reload', async (_, leave) => {
   const started = await openHome([]);
-  fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+  await untilBackIsHeard();
+  leave();
   await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+  await screen.findByText('the page below');
   expect(started.http.posts).toEqual([]);
 });

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { FakePost } from '../platform/http/fake';
+import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
-import { giveListsRoom, lessonRow, lessonsReply, startLessonApp } from '../test/lesson_app';
+import { lessonRow, lessonsReply, startLessonApp } from '../test/lesson_app';
 import { LessonsScreen, LOCKED_LESSON_TEXT, NO_LESSONS_TEXT } from './lessons_screen';
 
 let uninstall: (() => void) | undefined;
-let takeRoomBack: () => void;
-beforeEach(() => {
-  takeRoomBack = giveListsRoom();
-});
 afterEach(() => {
-  takeRoomBack();
   uninstall?.();
   closeAllMessageDialogs();
 });
@@ -22,8 +19,8 @@ const LessonsRoot = () => (
   </div>
 );
 
-async function showLessons(rows: unknown[]) {
-  const app = await startLessonApp({ root: LessonsRoot, lessons: rows });
+async function showLessons(rows: unknown[], answer?: (post: FakePost) => HttpReply) {
+  const app = await startLessonApp({ root: LessonsRoot, lessons: rows, answer });
   uninstall = app.uninstall;
   return app;
 }
@@ -90,17 +87,13 @@ it('no lessons: the empty-state text alone, without the gap or the list', async 
 });
 
 it('rebuilds from every reload of the store: the next lesson opens, and an emptied list shows the empty state', async () => {
-  const app = await showLessons([lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '0')]);
-  expect(await screen.findAllByRole('button', { name: LOCK })).toHaveLength(1);
-  const { installHttpClient } = await import('../platform/http');
-  const { fakeHttpClient } = await import('../platform/http/fake');
   let reply = lessonsReply([lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '1')]);
-  const restore = installHttpClient(fakeHttpClient(() => reply));
+  const app = await showLessons([lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '0')], () => reply);
+  expect(await screen.findAllByRole('button', { name: LOCK })).toHaveLength(1);
   await act(() => app.store.get_lesson('11', '7'));
   expect(screen.getAllByRole('button', { name: PLAY })).toHaveLength(2);
   expect(screen.queryByRole('button', { name: LOCK })).toBeNull();
   reply = lessonsReply([]);
   await act(() => app.store.get_lesson('11', '7'));
   screen.getByText(NO_LESSONS_TEXT, { normalizer: (text) => text });
-  restore();
 });

@@ -78,6 +78,8 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => LESSON_ROW_HEIGHT,
     overscan: 4,
+    // Rows to build before the first measurement (and where nothing is laid out, as in tests).
+    initialRect: { width: 412, height: 915 },
     // A page under the player is hidden (no size at all); keep its rows, so the list behind the
     // player follows the store and shows at once when the player goes.
     observeElementRect: (instance, onRect) =>

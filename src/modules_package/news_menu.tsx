@@ -1,6 +1,7 @@
 import './news_menu.css';
 import { type ReactElement, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { NewsMenuItem } from '../shared_package/components/advert_class';
 import { argbToCss } from '../shared_package/components/components';
 import {
@@ -17,17 +18,10 @@ import {
 const DRAG_SLOP = 8;
 /** Above the drawer and the pages; below the alert dialog (100000). */
 const MENU_LAYER_Z = 20000;
-/** Taken before the page stack and the drawer, as overlays are. */
-const MENU_BACK_PRIORITY = 100;
-
 export interface NewsMenuActions {
   onClickMenu(item: NewsMenuItem): void;
   /** Runs once whenever the menu closes, however it closes. */
   onDismiss(): void;
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
 }
 
 /** The top of the safe area (below a status bar or notch), in CSS pixels. */
@@ -62,14 +56,10 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let closed = false;
 
-  const onBackButton = (event: Event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(MENU_BACK_PRIORITY, () => close());
-  };
-
   function close(): boolean {
     if (closed) return false;
     closed = true;
-    document.removeEventListener('ionBackButton', onBackButton);
+    stopTakingBack();
     const hadFocus = host.contains(document.activeElement);
     // Gone for pointers and readers at once; React lets go of the tree a moment later.
     host.remove();
@@ -83,7 +73,7 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
     if (close()) actions.onClickMenu(item);
   };
 
-  document.addEventListener('ionBackButton', onBackButton);
+  const stopTakingBack = onBackAction(OVERLAY_BACK_PRIORITY, () => close());
   root.render(<NewsMenu items={items} placement={placement} onChoose={choose} onClose={() => close()} />);
   return () => {
     close();

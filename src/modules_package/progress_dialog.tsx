@@ -1,12 +1,11 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { DownloadProgress } from '../platform/file_download/types';
 import { argbToCss, DIALOG_DIM } from '../shared_package/components/components';
 
 /** The spinner's colour: the primary colour of the toolkit's default light theme. */
 const SPINNER_COLOUR = 0xff6750a4;
-/** With the overlays, before the page stack. */
-const BACK_PRIORITY = 100;
 const LABEL = 'جاري التحميل';
 
 export interface ProgressDialog {
@@ -14,11 +13,6 @@ export interface ProgressDialog {
   update(progress: DownloadProgress): void;
   /** Closes it if it is still open. */
   close(): void;
-  readonly isOpen: boolean;
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
 }
 
 /** Whole percent arrived, or null while the size is unknown. */
@@ -48,20 +42,16 @@ export function showProgressDialog(): ProgressDialog {
     get: () => percent,
   };
 
-  const onBackButton = (event: Event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => close());
-  };
-
   function close() {
     if (!open) return;
     open = false;
-    document.removeEventListener('ionBackButton', onBackButton);
+    stopTakingBack();
     root.unmount();
     host.remove();
     if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
   }
 
-  document.addEventListener('ionBackButton', onBackButton);
+  const stopTakingBack = onBackAction(OVERLAY_BACK_PRIORITY, () => close());
   root.render(<ProgressView store={store} onEscape={close} />);
   return {
     update(progress) {
@@ -71,9 +61,6 @@ export function showProgressDialog(): ProgressDialog {
       for (const listener of [...listeners]) listener();
     },
     close,
-    get isOpen() {
-      return open;
-    },
   };
 }
 

@@ -5,6 +5,7 @@ import { jsonReply } from '../platform/http/fake';
 import { pageStack } from '../platform/navigation';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
+import { systemBack, untilBackIsHeard } from '../test/back_action';
 import {
   endpoint,
   heldAnswers,
@@ -13,14 +14,13 @@ import {
   setWindowSize,
   startLessonApp,
 } from '../test/lesson_app';
-import { NO_VIDEO_TEXT, PLAYER_BACK_PRIORITY, YouTubePlayerExample } from './youtube_page';
+import { NO_VIDEO_TEXT, YouTubePlayerExample } from './youtube_page';
 
 type App = Awaited<ReturnType<typeof startLessonApp>>;
 let app: App | undefined;
 let recording: ReturnType<typeof recordDebugLines>;
 
 const BIG_ID = 9007199254740993n;
-const back = () => document.dispatchEvent(new Event('backbutton'));
 const backArrow = () => fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
 const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
@@ -39,23 +39,6 @@ async function openPlayer(
 }
 
 /** Ionic listens for the back action only a moment after start; wait until the player hears it. */
-async function playerHearsBack() {
-  let heard = false;
-  const probe = (event: Event) =>
-    (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
-      PLAYER_BACK_PRIORITY + 1,
-      () => {
-        heard = true;
-      },
-    );
-  document.addEventListener('ionBackButton', probe);
-  await vi.waitFor(() => {
-    back();
-    expect(heard).toBe(true);
-  });
-  document.removeEventListener('ionBackButton', probe);
-}
-
 beforeEach(() => {
   recording = recordDebugLines();
   setCurrentSubjectId('11');
@@ -134,9 +117,9 @@ describe('leaving', () => {
   it('by the system back action: reloads first, then releases and closes; a second back does nothing more', async () => {
     const held = heldAnswers();
     const controller = (await openPlayer(await startLessonApp({ answer: held.answer })))!;
-    await playerHearsBack();
-    back();
-    back();
+    await untilBackIsHeard();
+    systemBack();
+    systemBack();
     await tick();
     expect(held.waiting.map((w) => endpoint(w.post))).toEqual(['view_lesson.php']);
     // Open while the reload runs; the video goes on.
@@ -156,15 +139,15 @@ describe('leaving', () => {
     const started = await startLessonApp({ answer: () => reply });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const controller = (await openPlayer(started))!;
-    await playerHearsBack();
-    back();
+    await untilBackIsHeard();
+    systemBack();
     await vi.waitFor(() => expect(errors).toHaveBeenCalledOnce());
     await tick();
     expect(await pageStack.length()).toBe(2);
     expect(controller.releases).toBe(0);
 
     reply = lessonsReply([]);
-    back();
+    systemBack();
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
     expect(controller.releases).toBe(1);
     errors.mockRestore();

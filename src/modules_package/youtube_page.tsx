@@ -2,6 +2,7 @@ import './youtube_page.css';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { onBackAction } from '../platform/back_button/back_action';
 import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
@@ -213,15 +214,13 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
     return () => state.dispose();
   }, [state]);
 
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(PLAYER_BACK_PRIORITY, () => {
+  useEffect(
+    () =>
+      onBackAction(PLAYER_BACK_PRIORITY, () => {
         state.leaveBySystemBack().catch((error: unknown) => console.error(error));
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [state]);
+      }),
+    [state],
+  );
 
   const leaveByArrow = () => {
     state.leaveByBackArrow().catch((error: unknown) => console.error(error));
@@ -260,5 +259,3 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
     </IonPage>
   );
 }
-
-type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;

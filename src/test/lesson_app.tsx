@@ -78,30 +78,6 @@ export function heldAnswers() {
   };
 }
 
-/**
- * jsdom lays nothing out, so a virtual list would see a scroller of height 0 and build no rows;
- * give the app's list scrollers a phone's room.
- */
-export function giveListsRoom(height = 800, width = 412): () => void {
-  const prototype = HTMLElement.prototype;
-  const original = {
-    clientHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!,
-    clientWidth: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!,
-  };
-  const room = (size: number, fallback: PropertyDescriptor) => ({
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('lessons-list') ? size : fallback.get!.call(this);
-    },
-  });
-  Object.defineProperty(prototype, 'clientHeight', room(height, original.clientHeight));
-  Object.defineProperty(prototype, 'clientWidth', room(width, original.clientWidth));
-  return () => {
-    delete (prototype as { clientHeight?: number }).clientHeight;
-    delete (prototype as { clientWidth?: number }).clientWidth;
-  };
-}
-
 /** The window's size as the screens read it, with the resize event a rotation brings. */
 export function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

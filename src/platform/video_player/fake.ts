@@ -28,9 +28,6 @@ export function fakeVideoPlayer() {
         get releases() {
           return releases;
         },
-        get released() {
-          return releases > 0;
-        },
         mount(element) {
           host = element;
           const view = document.createElement('div');

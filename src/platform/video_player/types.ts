@@ -29,7 +29,6 @@ export interface VideoPlayerSettings {
   showVideoProgressIndicator: boolean;
   /** Pixels around the player's rows of actions. */
   actionsPadding: number;
-  onReady?: () => void;
   /** Each time the video reaches its end. */
   onEnded: () => void;
   /** The player's own full-screen control was used: true on entering full screen. */
@@ -43,7 +42,6 @@ export interface VideoPlayerController {
   mount(host: HTMLElement): void;
   /** Stops the player and frees it; no event arrives afterwards. */
   release(): void;
-  readonly released: boolean;
 }
 
 export interface VideoPlayer {

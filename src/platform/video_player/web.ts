@@ -98,10 +98,6 @@ class IframeController implements VideoPlayerController {
     this.#settings = settings;
   }
 
-  get released(): boolean {
-    return this.#released;
-  }
-
   mount(host: HTMLElement): void {
     if (this.#host || this.#released) return;
     this.#host = host;
@@ -118,9 +114,6 @@ class IframeController implements VideoPlayerController {
           height: '100%',
           playerVars: playerVarsFor(this.#settings, window.location.origin),
           events: {
-            onReady: () => {
-              if (!this.#released) this.#settings.onReady?.();
-            },
             onStateChange: (event) => {
               if (!this.#released && event.data === YT.PlayerState.ENDED) this.#settings.onEnded();
             },

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OVERLAY_BACK_PRIORITY, onBackAction } from '../../../platform/back_button/back_action';
 import { type Argb, argbToCss, DIALOG_DIM, ERROR_RED, SUCCESS_GREEN, WARNING_ORANGE } from './colors';
 
 /** Chooses the header badge: a symbol per type, or no badge at all. */
@@ -27,14 +28,10 @@ export interface MessageDialogOptions {
 }
 
 /** Ionic's priority for overlays; the page stack's back handler sits far below (about 10). */
-export const DIALOG_BACK_PRIORITY = 100;
+export const DIALOG_BACK_PRIORITY = OVERLAY_BACK_PRIORITY;
 
 /** How long the dialog takes to fade out before it leaves the page. */
 const LEAVE_MS = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
-}
 
 const openDialogs = new Set<() => void>();
 
@@ -78,12 +75,6 @@ export function showMessageDialog(
     }
   };
 
-  const onBackButton = (event: Event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(DIALOG_BACK_PRIORITY, () => {
-      close();
-    });
-  };
-
   const render = () => {
     root.render(
       <MessageDialog
@@ -107,7 +98,7 @@ export function showMessageDialog(
     if (closed) return;
     closed = true;
     openDialogs.delete(close);
-    document.removeEventListener('ionBackButton', onBackButton);
+    stopTakingBack();
     // From here on the dialog is gone for assistive technology, at once (not at React's next
     // render); it only fades out before leaving the page, still taking the taps meanwhile so
     // they cannot reach the screen beneath.
@@ -124,7 +115,7 @@ export function showMessageDialog(
   }
 
   openDialogs.add(close);
-  document.addEventListener('ionBackButton', onBackButton);
+  const stopTakingBack = onBackAction(DIALOG_BACK_PRIORITY, () => close());
   render();
 }
 
