@@ -1,6 +1,5 @@
 /** Longest file name Android's storage takes, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
-const EXTENSION = '.pdf';
 
 const encoder = new TextEncoder();
 const bytesOf = (text: string) => encoder.encode(text).length;
@@ -23,11 +22,17 @@ function cleaned(text: string): string {
   return /^\.*$/.test(safe) ? '_'.repeat(Math.max(safe.length, 1)) : safe;
 }
 
-/** Cuts whole characters off the end of `stem` until `stem + tail` fits the name limit. */
+/** `stem`, cut by whole characters at its end, then `tail`: as much as the name limit takes. */
 function fitted(stem: string, tail: string): string {
-  const chars = Array.from(stem);
-  while (chars.length > 1 && bytesOf(chars.join('') + tail) > MAX_NAME_BYTES) chars.pop();
-  return chars.join('') + tail;
+  const room = MAX_NAME_BYTES - bytesOf(tail);
+  let used = 0;
+  let kept = '';
+  for (const char of stem) {
+    used += bytesOf(char);
+    if (used > room && kept) break;
+    kept += char;
+  }
+  return kept + tail;
 }
 
 /**
@@ -41,9 +46,4 @@ export function safePathComponent(name: string): string {
   const dot = safe.lastIndexOf('.');
   const extension = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
   return fitted(safe.slice(0, safe.length - extension.length), extension);
-}
-
-/** The name a file is saved under: its display name made safe, followed by ".pdf". */
-export function savedFileName(displayName: string): string {
-  return fitted(cleaned(displayName), EXTENSION);
 }

@@ -16,7 +16,7 @@ import {
 } from '../shared_package/components/components';
 import type { ListModel } from '../shared_package/components/file_lessons';
 import { useItemProvider } from '../store_holder';
-import { safePathComponent, savedFileName } from './file_name';
+import { safePathComponent } from './file_name';
 import { showProgressDialog } from './progress_dialog';
 
 /** The phone's public Download folder. */
@@ -38,12 +38,6 @@ const ROW_GAP = 15;
 export interface DownloadFacilities {
   storagePermissions: StoragePermissions;
   fileDownload: FileDownload;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 /**
@@ -79,7 +73,7 @@ export async function downloadFile(
     debugPrint('File downloaded successfully');
     return true;
   } catch (error) {
-    debugPrint(`Error downloading file: ${errorText(error)}`);
+    debugPrint(`Error downloading file: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
 }
@@ -89,7 +83,7 @@ export async function pressDownload(file: ListModel, facilities: DownloadFacilit
   const url = String(file.url ?? null);
   debugPrint(url);
   const progress = showProgressDialog();
-  const saved = await downloadFile(url, savedFileName(String(file.course_name ?? null)), facilities, (p) =>
+  const saved = await downloadFile(url, `${String(file.course_name ?? null)}.pdf`, facilities, (p) =>
     progress.update(p),
   ).catch((error: unknown) => {
     console.error(error);

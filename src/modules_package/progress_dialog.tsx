@@ -1,3 +1,4 @@
+import './progress_dialog.css';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
