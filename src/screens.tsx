@@ -1,4 +1,5 @@
 import { lazyPage } from './platform/navigation';
+import { prefetchPicture } from './prefetch';
 import type { AdvertModel } from './shared_package/components/advert_class';
 
 // Each screen's code is its own chunk, loaded on the first push. A module loads once, so calling
@@ -10,6 +11,15 @@ export const loadSubjects = () => import('./modules_package/subjects_screen');
 export const welcomePage = lazyPage(loadWelcome, (m) => <m.PersonalEducationScreen />);
 export const loginPage = lazyPage(loadLogin, (m) => <m.Login />);
 export const subjectsPage = lazyPage(loadSubjects, (m) => <m.SubjectsScreen />);
+
+/** The picture behind the subjects and the subject home. */
+export const SUBJECTS_BACKGROUND = 'assets/images/back_img.png';
+
+/** The subjects screen's code and background, fetched ahead of it. */
+export function prefetchSubjects(): void {
+  subjectsPage.preload().catch(() => {});
+  prefetchPicture(SUBJECTS_BACKGROUND);
+}
 
 export const homeLayoutPage = lazyPage(
   () => import('./layout_package/home_layout_screen'),

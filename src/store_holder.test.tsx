@@ -3,7 +3,8 @@ import { expect, it } from 'vitest';
 import { installHttpClient } from './platform/http';
 import { fakeHttpClient, jsonReply } from './platform/http/fake';
 import { ItemProvider } from './shared_package/components/file_lessons';
-import { ItemProviderHolder, useItemProvider, useItemProviderOnce } from './store_holder';
+import { useItemProvider, useItemProviderOnce } from './store_holder';
+import { ItemProviderHolder } from './store_slot';
 
 const stores = new Set<ItemProvider>();
 const builds = { listening: 0, reading: 0 };

@@ -2,31 +2,22 @@ import { useContext, useSyncExternalStore } from 'react';
 import { ItemProvider } from './shared_package/components/file_lessons';
 import { StoreSlotContext } from './store_slot';
 
-export { ItemProviderHolder } from './store_slot';
-
-interface Holder {
-  get(): ItemProvider;
-}
-
-function useHolder(): Holder {
+/** The one store, made on first use. */
+function useStore(): ItemProvider {
   const slot = useContext(StoreSlotContext);
   if (!slot) throw new Error('ItemProviderHolder is missing above this screen');
-  return {
-    get: () => {
-      slot.store ??= slot.create ? slot.create() : new ItemProvider();
-      return slot.store;
-    },
-  };
+  slot.store ??= slot.create ? slot.create() : new ItemProvider();
+  return slot.store;
 }
 
 /** The store without subscribing: for screens that only call its loads. */
 export function useItemProviderOnce(): ItemProvider {
-  return useHolder().get();
+  return useStore();
 }
 
 /** The store, rebuilding the caller each time it notifies. */
 export function useItemProvider(): ItemProvider {
-  const store = useHolder().get();
+  const store = useStore();
   useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.version,

@@ -13,7 +13,7 @@ import type { PermissionStatus } from '../platform/storage_permission/types';
 import { setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { ItemProvider } from '../shared_package/components/file_lessons';
-import { ItemProviderHolder } from '../store_holder';
+import { ItemProviderHolder } from '../store_slot';
 import {
   DOWNLOAD_FOLDER,
   FAILED_BUTTON,

@@ -11,7 +11,7 @@ import { openPreferences } from '../platform/preferences/handle';
 import { pref, setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { linkLogin, linkViewSubjectByClassid } from '../shared_package/components/link_page';
-import { ItemProviderHolder } from '../store_holder';
+import { ItemProviderHolder } from '../store_slot';
 import { Login } from './login';
 
 const LoginRoot = () => <Login />;

@@ -4,8 +4,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
-import { prefetchPicture } from '../prefetch';
-import { subjectsPage } from '../screens';
+import { prefetchSubjects, subjectsPage } from '../screens';
 import { SessionKeys, storedText, writeSession } from '../session';
 import {
   BRAND_RED,
@@ -69,8 +68,7 @@ export function Login() {
   const left = useRef(false);
   // The subjects come next: their code and background load while the student types.
   useEffect(() => {
-    subjectsPage.preload().catch(() => {});
-    prefetchPicture('assets/images/back_img.png');
+    prefetchSubjects();
   }, []);
   // A layout effect: set on commit, before the first press can reach the screen.
   useLayoutEffect(() => {

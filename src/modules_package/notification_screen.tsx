@@ -9,13 +9,14 @@ import {
   argbToCss,
   iconButtonComponent,
   KIT_FONT_FAMILY,
+  KIT_GREY,
   notificationItem,
   WHITE,
   withOpacity,
 } from '../shared_package/components/components';
 import { linkImageRoot } from '../shared_package/components/link_page';
 
-const BAR_COLOUR = withOpacity(0xff9e9e9e, 0.5);
+const BAR_COLOUR = withOpacity(KIT_GREY, 0.5);
 const CARD_HEIGHT = 300;
 const GAP = 15;
 const INSET_TOP_BOTTOM = 5;
@@ -27,7 +28,7 @@ export interface NotificationScreenProps {
 }
 
 /** The picture of a post: linkImageRoot, "/", then the name exactly as the backend sent it. */
-export function postPictureAddress(post: AdvertModel): string {
+function postPictureAddress(post: AdvertModel): string {
   return `${linkImageRoot}/${post.AdvertImgName}`;
 }
 

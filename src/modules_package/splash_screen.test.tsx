@@ -7,7 +7,7 @@ import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import { setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
-import { ItemProviderHolder } from '../store_holder';
+import { ItemProviderHolder } from '../store_slot';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 let recording: ReturnType<typeof recordDebugLines>;

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bootLogoShownAt, removeBootSplash } from '../boot_splash';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
-import { fontsFor, prefetchPicture } from '../prefetch';
-import { loadWelcome, subjectsPage, welcomePage } from '../screens';
+import { fontsFor } from '../prefetch';
+import { loadWelcome, prefetchSubjects, subjectsPage, welcomePage } from '../screens';
 import { pref, SessionKeys } from '../session';
 import {
   BRAND_RED,
@@ -27,8 +27,7 @@ function prefetchNext(toWelcome: boolean): void {
       () => {},
     );
   else {
-    subjectsPage.preload().catch(() => {});
-    prefetchPicture('assets/images/back_img.png');
+    prefetchSubjects();
     void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, 'ا.');
     void fontsFor(`700 16px ${KIT_FONT_FAMILY}`, 'ا');
   }

@@ -13,7 +13,7 @@ import { pref, setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
 import { linkImageRoot } from '../shared_package/components/link_page';
-import { ItemProviderHolder } from '../store_holder';
+import { ItemProviderHolder } from '../store_slot';
 import { LOADED_TEXT, SubjectsScreen, WAITING_TEXT } from './subjects_screen';
 
 const NO_SUBJECTS_TITLE = 'لم يتم رفع  المواد بعد';

@@ -12,7 +12,7 @@ import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { pageStack } from '../platform/navigation';
 import { usePageEvents } from '../platform/navigation/page_events';
-import { homeLayoutPage, loginPage, notificationPage } from '../screens';
+import { homeLayoutPage, loginPage, notificationPage, SUBJECTS_BACKGROUND } from '../screens';
 import { pref, SessionKeys, storedText } from '../session';
 import {
   get_post,
@@ -60,11 +60,11 @@ export const LOADED_TEXT = '...يتم تحميل المواد';
 
 const CARD_FILL = 0x4ce6e6e6;
 // Resolved against the page, like the app's other asset pictures.
-const BACKGROUND = 'url("assets/images/back_img.png")';
+const BACKGROUND = `url("${SUBJECTS_BACKGROUND}")`;
 const CARD_SHADE = 0xb2e6e6e6;
 
 /** The picture of a subject: linkImageRoot, "/", then the name exactly as the backend sent it. */
-export function subjectPictureAddress(subject: SubjectModel): string {
+function subjectPictureAddress(subject: SubjectModel): string {
   return `${linkImageRoot}/${subject.subjectImgName}`;
 }
 
@@ -72,7 +72,7 @@ export function subjectPictureAddress(subject: SubjectModel): string {
  * The subjects in a successful answer, or null for an answer that is not a success. An answer of
  * the wrong shape (not an object, or a "result" that is not a list of rows) throws.
  */
-export function readSubjects(answer: unknown): SubjectModel[] | null {
+function readSubjects(answer: unknown): SubjectModel[] | null {
   const envelope = envelopeObject(answer);
   if (envelope.status !== 'success') return null;
   const rows = resultRows(envelope);
@@ -91,7 +91,7 @@ function showNoSubjectsAlert(): void {
 }
 
 /** Rows of two cards; a lone last card takes the whole row. */
-export function subjectRows<T>(subjects: readonly T[]): T[][] {
+function subjectRows<T>(subjects: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < subjects.length; i += 2) rows.push(subjects.slice(i, i + 2));
   return rows;

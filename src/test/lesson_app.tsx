@@ -10,7 +10,7 @@ import type { PageFactory } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import { setPref } from '../session';
 import { ItemProvider } from '../shared_package/components/file_lessons';
-import { ItemProviderHolder } from '../store_holder';
+import { ItemProviderHolder } from '../store_slot';
 
 /** A lesson row as the backend sends it. */
 export function lessonRow(

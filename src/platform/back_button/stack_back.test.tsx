@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { MyApp } from '../../main';
 import { setPref } from '../../session';
-import { ItemProviderHolder } from '../../store_holder';
+import { ItemProviderHolder } from '../../store_slot';
 import { systemBack, untilBackIsHeard } from '../../test/back_action';
 import { fakePlatform } from '../fake';
 import { pageStack } from '../navigation';
