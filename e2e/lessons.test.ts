@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, PHONE, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, PHONE, settled, stackLength, systemBack, topPage } from './harness';
 import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -11,12 +11,6 @@ const PLAY = 'تشغيل الدرس';
 const LOCK = 'الدرس مقفل';
 const FIRST = 'الحروف الهجائية وأشكالها';
 const SECOND = 'الحركات القصيرة: الفتحة والضمة والكسرة';
-
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
-}
 
 /** The lessons page, also while the player lies on top of it. */
 const lessonsPage = (page: Page) => page.locator('.home-layout');

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, settled, stackLength, systemBack, topPage } from './harness';
 import { watchNextEntrance } from './transition';
 
 const demo = journeyDemo();
@@ -34,12 +34,6 @@ async function startRecorder() {
     received,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
 }
 
 /** From a fresh start through the welcome pages to the login screen. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, PHONE, topPage } from './harness';
+import { journeyDemo, PHONE, settled, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -25,9 +25,7 @@ const descending = (xs: number[]) => xs.every((x, i) => i === 0 || x < xs[i - 1]
 
 async function settledOn(page: Page, title: string) {
   await topPage(page).getByText(title, { exact: true }).waitFor({ state: 'visible' });
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
+  await settled(page);
 }
 
 /** Where a control stands and whether its arrow is mirrored. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyDemo, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, settled, stackLength, systemBack, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -10,10 +10,7 @@ const RED = 'rgb(213, 0, 0)';
 
 async function expectTitle(page: Page, title: string) {
   await topPage(page).getByText(title, { exact: true }).waitFor({ state: 'visible' });
-  // The transition has settled once the page underneath is hidden.
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
+  await settled(page);
 }
 
 /** The slogan row's pieces from left to right, with their colours. */
