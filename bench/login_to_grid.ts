@@ -2,22 +2,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { DEMO_STUDENTS } from '../server/seed';
+import { throttleLikePhone } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/login_floor.html'), 'utf8');
-const STUDENT = { userName: 'student1', password: 'salam123' };
+const STUDENT = DEMO_STUDENTS[0];
 
 /** A phone: 4× slower CPU, 150 ms and 1.6 Mbps down. Set once the page is ready, before the press. */
 async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  });
+  await throttleLikePhone(await page.context().newCDPSession(page));
 }
 
 /** Resolves with the last paint time of `count` pictures named "subject-picture" (element timing). */

@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { DEMO_STUDENTS } from '../server/seed';
 import { bootstrapMedianInterval, median } from './stats';
 
 const LOGIN_CLIENTS = 50;
@@ -66,7 +67,8 @@ function get(port: number, path: string, agent: Agent): Promise<number> {
 }
 
 function login(port: number, agent: Agent): Promise<number> {
-  const body = 'username=student1&userpassword=salam123';
+  const { userName, password } = DEMO_STUDENTS[0];
+  const body = `username=${userName}&userpassword=${password}`;
   return new Promise((ok, fail) => {
     const req = request(
       {

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { DEMO_STUDENTS } from '../server/seed';
 import { gzipBytes, initialChunks } from './bundle_size';
+import { throttleLikePhone } from './phone';
 import { referenceStartPage } from './reference_start';
 import { bootstrapMedianInterval, median } from './stats';
 
 const DIST = resolve('dist');
-const STUDENT = { userName: 'student1', password: 'salam123' };
+const STUDENT = DEMO_STUDENTS[0];
 
 /** What one cold start measures, in ms from navigation start (the login step from the press). */
 interface Sample {
@@ -137,14 +139,7 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; c
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  });
+  await throttleLikePhone(cdp);
   return { page, cdp, close: () => context.close() };
 }
 
