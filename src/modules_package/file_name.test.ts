@@ -17,6 +17,7 @@ describe('safePathComponent', () => {
     ['NUL, a line break, DEL and a C1 control', 'a\u0000b\nc\u007fd\u0085e.pdf', 'a_b_c_d_e.pdf'],
     ['a broken surrogate pair', 'x\ud800y.pdf', 'x_y.pdf'],
     ['the missing name', 'null.pdf', 'null.pdf'],
+    ['dots with a letter', '..a.pdf', '..a.pdf'],
     ['an emoji kept whole', 'ok 📘.pdf', 'ok 📘.pdf'],
     ['"."', '.', '_'],
     ['".."', '..', '__'],
