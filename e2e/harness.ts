@@ -55,6 +55,8 @@ export async function startDemo(): Promise<Demo> {
       if (options.session) {
         // Entries as the app's preferences store keeps them in the browser.
         await context.addInitScript((entries: Record<string, string>) => {
+          // Only the app's own top frame: an embedded frame of another site may not touch storage.
+          if (window !== window.top) return;
           if (sessionStorage.getItem('seeded')) return;
           sessionStorage.setItem('seeded', '1');
           for (const [key, value] of Object.entries(entries))
