@@ -4,7 +4,6 @@ import { arrowBackOutline, copyOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
-import { pageStack } from '../platform/navigation';
 import {
   type Argb,
   argbToCss,
@@ -16,6 +15,7 @@ import {
   textComponent,
   WHITE,
 } from '../shared_package/components/components';
+import { navigation } from '../shared_package/routes';
 
 /** The colour of the bottom bar's item that is not selected. */
 export const UNSELECTED_TAB_COLOUR: Argb = 0xb3808080;
@@ -44,7 +44,9 @@ export function HomeLayout() {
         <IonToolbar style={{ '--background': argbToCss(SCREEN_GREY) } as CSSProperties}>
           <div className="home-layout-bar">
             {matchTextDirection(
-              iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' }),
+              iconButtonComponent(arrowBackOutline, WHITE, () => void navigation.pop(), 35, {
+                label: 'رجوع',
+              }),
             )}
             <div className="home-layout-title">
               <h1>{textComponent(tabTitles[tabIndex]!, 1, 22, { textBold: 700, textColor: WHITE })}</h1>

@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
-import { pageStack } from '../platform/navigation';
-import { prefetchPicture } from '../prefetch';
-import { loginPage } from '../screens';
 import { BRAND_RED, buttonComponent, textComponent } from '../shared_package/components/components';
+import { navigation } from '../shared_package/routes';
 import { WelcomePage } from './welcome_page';
 import {
   TRACK_LITERARY,
@@ -14,8 +12,6 @@ import {
 } from './welcome_texts';
 
 const WHITE = 0xffffffff;
-const login = loginPage;
-
 function trackButton(label: string, action: () => void) {
   return buttonComponent(
     textComponent(label, 1, 14, { textColor: WHITE, textAlign: 'center' }),
@@ -31,8 +27,7 @@ function trackButton(label: string, action: () => void) {
 export function AchievementsStoriesScreen() {
   // Every button here leads to the login screen: fetch it while the student reads.
   useEffect(() => {
-    loginPage.preload().catch(() => {});
-    prefetchPicture('assets/images/login.png');
+    navigation.preload('login').catch(() => {});
   }, []);
   return (
     <WelcomePage
@@ -42,9 +37,9 @@ export function AchievementsStoriesScreen() {
       paragraph={WELCOME_TEXT_4}
       footer={
         <div className="welcome-tracks">
-          {trackButton(TRACK_NINTH, () => void pageStack.replace(login))}
-          {trackButton(TRACK_LITERARY, () => void pageStack.push(login))}
-          {trackButton(TRACK_SCIENTIFIC, () => void pageStack.push(login))}
+          {trackButton(TRACK_NINTH, () => void navigation.replace('login'))}
+          {trackButton(TRACK_LITERARY, () => void navigation.push('login'))}
+          {trackButton(TRACK_SCIENTIFIC, () => void navigation.push('login'))}
         </div>
       }
     />

@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../main';
+import { MyApp } from '../app/main';
+import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { type FakeAnswer, fakeFileDownload } from '../platform/file_download/fake';
@@ -10,10 +11,9 @@ import { fakeHttpClient, jsonReply } from '../platform/http/fake';
 import { openPreferences } from '../platform/preferences/handle';
 import { fakeStoragePermissions } from '../platform/storage_permission/fake';
 import type { PermissionStatus } from '../platform/storage_permission/types';
-import { setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { ItemProvider } from '../shared_package/components/file_lessons';
-import { ItemProviderHolder } from '../store_slot';
+import { setPref } from '../shared_package/components/session';
 import {
   DOWNLOAD_FOLDER,
   FAILED_BUTTON,

@@ -15,7 +15,7 @@ import {
   showMessageDialog,
 } from '../shared_package/components/components';
 import type { ListModel } from '../shared_package/components/file_lessons';
-import { useItemProvider } from '../store_holder';
+import { useItemProvider } from '../shared_package/components/store_hooks';
 import { safePathComponent } from './file_name';
 import { showProgressDialog } from './progress_dialog';
 

@@ -2,8 +2,6 @@ import './lessons_screen.css';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { pageStack } from '../platform/navigation';
-import { youTubePage } from '../screens';
 import {
   type Argb,
   elementComponent,
@@ -14,7 +12,8 @@ import {
 } from '../shared_package/components/components';
 import type { ListModel } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
-import { useItemProvider } from '../store_holder';
+import { useItemProvider } from '../shared_package/components/store_hooks';
+import { navigation } from '../shared_package/routes';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
 export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
@@ -43,7 +42,7 @@ function pressMark(lessons: readonly ListModel[], index: number): void {
   const url = textForm(lesson.url);
   const name = textForm(lesson.course_name);
   const id = lesson.id;
-  void pageStack.push(youTubePage(url, name, id));
+  void navigation.push('lesson', { youtube_url: url, course_name: name, lesson_idv: id });
 }
 
 /** The Lessons tab: the open subject's lessons, each with its play circle or lock. */
@@ -51,7 +50,7 @@ export function LessonsScreen() {
   const lessons = useItemProvider().lessons;
   // The player comes next: its code loads while the student looks at the list.
   useEffect(() => {
-    youTubePage.preload().catch(() => {});
+    navigation.preload('lesson').catch(() => {});
   }, []);
   if (lessons.length === 0) {
     return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../main';
+import { MyApp } from '../app/main';
+import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
@@ -8,10 +9,9 @@ import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../platform
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
-import { pref, setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { linkLogin, linkViewSubjectByClassid } from '../shared_package/components/link_page';
-import { ItemProviderHolder } from '../store_slot';
+import { pref, setPref } from '../shared_package/components/session';
 import { Login } from './login';
 
 const LoginRoot = () => <Login />;

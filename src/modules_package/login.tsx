@@ -3,9 +3,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
-import { pageStack } from '../platform/navigation';
-import { prefetchSubjects, subjectsPage } from '../screens';
-import { SessionKeys, storedText, writeSession } from '../session';
 import {
   BRAND_RED,
   buttonComponent,
@@ -25,6 +22,8 @@ import {
 import { Crud } from '../shared_package/components/crud';
 import { envelopeObject, isJsonObject } from '../shared_package/components/json_values';
 import { linkLogin } from '../shared_package/components/link_page';
+import { SessionKeys, storedText, writeSession } from '../shared_package/components/session';
+import { navigation } from '../shared_package/routes';
 
 const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
 const passwordRequired: Validator = (text) => (text ? null : 'كلمة المرور لايمكن أن تكون فارغة');
@@ -51,7 +50,7 @@ export async function login(
     if (!isJsonObject(result)) throw new TypeError('The login answer has no result object');
     screen.leave();
     writeSession(result);
-    void pageStack.pushAndClear(subjectsPage);
+    void navigation.pushAndClear('subjects');
     debugPrint(storedText(SessionKeys.fullName));
     return;
   }
@@ -68,7 +67,7 @@ export function Login() {
   const left = useRef(false);
   // The subjects come next: their code and background load while the student types.
   useEffect(() => {
-    prefetchSubjects();
+    navigation.preload('subjects').catch(() => {});
   }, []);
   // A layout effect: set on commit, before the first press can reach the screen.
   useLayoutEffect(() => {

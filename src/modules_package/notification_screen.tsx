@@ -3,7 +3,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { pageStack } from '../platform/navigation';
 import type { AdvertModel } from '../shared_package/components/advert_class';
 import {
   argbToCss,
@@ -15,6 +14,7 @@ import {
   withOpacity,
 } from '../shared_package/components/components';
 import { linkImageRoot } from '../shared_package/components/link_page';
+import { navigation } from '../shared_package/routes';
 
 const BAR_COLOUR = withOpacity(KIT_GREY, 0.5);
 const CARD_HEIGHT = 300;
@@ -50,7 +50,7 @@ export function Notification_screen({ title, posts }: NotificationScreenProps) {
   return (
     <IonPage className="notification-screen">
       <header className="news-bar" style={{ backgroundColor: argbToCss(BAR_COLOUR) }}>
-        {iconButtonComponent(arrowBackOutline, WHITE, () => void pageStack.pop(), 35, { label: 'رجوع' })}
+        {iconButtonComponent(arrowBackOutline, WHITE, () => void navigation.pop(), 35, { label: 'رجوع' })}
         <h1 className="news-bar-title" style={{ fontFamily: KIT_FONT_FAMILY, color: argbToCss(WHITE) }}>
           {title}
         </h1>

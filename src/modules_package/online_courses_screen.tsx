@@ -1,8 +1,8 @@
-import { SuccessStoriesScreen } from './success_stories_screen';
+import { navigation } from '../shared_package/routes';
 import { ForwardFooter, WelcomePage } from './welcome_page';
 import { WELCOME_PICTURE_2, WELCOME_TEXT_2, WELCOME_TITLE_2 } from './welcome_texts';
 
-const next = () => <SuccessStoriesScreen />;
+const next = () => navigation.push('successStories');
 
 export function OnlineCoursesScreen() {
   return (

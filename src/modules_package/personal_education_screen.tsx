@@ -1,10 +1,10 @@
-import { fontsFor, prefetchPicture, rehearse } from '../prefetch';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
-import { OnlineCoursesScreen } from './online_courses_screen';
+import { fontsFor, prefetchPicture, rehearse } from '../shared_package/components/warm_up';
+import { navigation } from '../shared_package/routes';
 import { ForwardFooter, WelcomePage } from './welcome_page';
 import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from './welcome_texts';
 
-const next = () => <OnlineCoursesScreen />;
+const next = () => navigation.push('onlineCourses');
 
 /**
  * Fetches what this page shows besides its code (the picture, the title's and text's fonts), then

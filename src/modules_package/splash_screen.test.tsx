@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../main';
+import { MyApp } from '../app/main';
+import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
-import { setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
-import { ItemProviderHolder } from '../store_slot';
+import { setPref } from '../shared_package/components/session';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 let recording: ReturnType<typeof recordDebugLines>;

@@ -1,18 +1,17 @@
 import './splash_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { bootLogoShownAt, removeBootSplash } from '../boot_splash';
 import { debugPrint } from '../platform/debug';
-import { pageStack } from '../platform/navigation';
-import { fontsFor } from '../prefetch';
-import { loadWelcome, prefetchSubjects, subjectsPage, welcomePage } from '../screens';
-import { pref, SessionKeys } from '../session';
 import {
   BRAND_RED,
   KIT_FONT_FAMILY,
   pictureComponent,
   textComponent,
 } from '../shared_package/components/components';
+import { pref, SessionKeys } from '../shared_package/components/session';
+import { fontsFor } from '../shared_package/components/warm_up';
+import { navigation } from '../shared_package/routes';
+import { bootLogoShownAt, removeBootSplash } from './boot_splash';
 import { SLOGAN } from './splash_slogan';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -20,14 +19,10 @@ export const SPLASH_DELAY_MS = 3000;
 /** What the next screen needs, fetched while the splash waits: its code, picture, font weights. */
 function prefetchNext(toWelcome: boolean): void {
   // A loading error surfaces when the delay ends, not as an unhandled one now.
-  import('../page_transition').catch(() => {});
-  if (toWelcome)
-    loadWelcome().then(
-      (welcome) => welcome.prefetchPersonalEducation(),
-      () => {},
-    );
+  import('../platform/navigation/page_transition').catch(() => {});
+  if (toWelcome) navigation.preload('welcome').catch(() => {});
   else {
-    prefetchSubjects();
+    navigation.preload('subjects').catch(() => {});
     void fontsFor(`400 16px ${KIT_FONT_FAMILY}`, 'ا.');
     void fontsFor(`700 16px ${KIT_FONT_FAMILY}`, 'ا');
   }
@@ -72,11 +67,11 @@ class SplashState {
     const userId = pref.getString(SessionKeys.userId);
     void (async () => {
       if (userId === undefined) {
-        await welcomePage.preload();
-        if (!this.disposed) await pageStack.replace(welcomePage);
+        await navigation.preload('welcome');
+        if (!this.disposed) await navigation.replace('welcome');
       } else {
-        await subjectsPage.preload();
-        if (!this.disposed) await pageStack.replace(subjectsPage);
+        await navigation.preload('subjects');
+        if (!this.disposed) await navigation.replace('subjects');
       }
     })();
   }

@@ -1,7 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../main';
+import { MyApp } from '../app/main';
+import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
@@ -9,11 +10,10 @@ import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake'
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
-import { pref, setPref } from '../session';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
 import { linkImageRoot } from '../shared_package/components/link_page';
-import { ItemProviderHolder } from '../store_slot';
+import { pref, setPref } from '../shared_package/components/session';
 import { LOADED_TEXT, SubjectsScreen, WAITING_TEXT } from './subjects_screen';
 
 const NO_SUBJECTS_TITLE = 'لم يتم رفع  المواد بعد';

@@ -10,10 +10,7 @@ import {
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
-import { pageStack } from '../platform/navigation';
 import { usePageEvents } from '../platform/navigation/page_events';
-import { homeLayoutPage, loginPage, notificationPage, SUBJECTS_BACKGROUND } from '../screens';
-import { pref, SessionKeys, storedText } from '../session';
 import {
   get_post,
   get_post_type,
@@ -28,6 +25,7 @@ import {
   iconComponent,
   KIT_GREY,
   SCREEN_GREY,
+  SUBJECTS_BACKGROUND,
   showMessageDialog,
   subjectComponent,
   textComponent,
@@ -38,7 +36,9 @@ import { Crud } from '../shared_package/components/crud';
 import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
 import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
 import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
-import { useItemProviderOnce } from '../store_holder';
+import { pref, SessionKeys, storedText } from '../shared_package/components/session';
+import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
+import { navigation } from '../shared_package/routes';
 import { showNewsMenu } from './news_menu';
 
 /** One subject of the student's class; every field is a text. */
@@ -104,7 +104,7 @@ function subjectRows<T>(subjects: readonly T[]): T[][] {
  * on screen until its answer is in, and a failed one keeps them and says so.
  */
 export function SubjectsScreen(): ReactElement {
-  const store = useItemProviderOnce();
+  const store = useItemProviderUnsubscribed();
   const [crud] = useState(() => new Crud());
   const [subjectList, setSubjectList] = useState<readonly SubjectModel[]>([]);
   // Whether the load started last has not completed; before the first one starts, it is about to.
@@ -164,7 +164,7 @@ export function SubjectsScreen(): ReactElement {
     }
     if (signal.aborted) return;
     state.tap = null;
-    await pageStack.push(homeLayoutPage);
+    await navigation.push('subjectHome');
   };
 
   const onDismiss = (): void => {
@@ -175,7 +175,7 @@ export function SubjectsScreen(): ReactElement {
   const onClickMenu = async (item: NewsMenuItem): Promise<void> => {
     const posts = await get_post(newsMenuItemValueText(item));
     if (!state.alive) return;
-    await pageStack.push(notificationPage(item.title, posts));
+    await navigation.push('news', { title: item.title, posts });
   };
 
   const maxColumn = async (): Promise<void> => {
@@ -197,13 +197,13 @@ export function SubjectsScreen(): ReactElement {
   const logout = (): void => {
     pref.clear();
     void menuRef.current?.close(false);
-    void pageStack.pushAndClear(loginPage);
+    void navigation.pushAndClear('login');
   };
 
   useEffect(() => {
     state.alive = true;
     // A subject's home comes next: its code loads while the student looks at the grid.
-    homeLayoutPage.preload().catch(() => {});
+    navigation.preload('subjectHome').catch(() => {});
     return () => {
       state.alive = false;
       state.tap?.abort();

@@ -1,8 +1,8 @@
-import { AchievementsStoriesScreen } from './achievements_stories_screen';
+import { navigation } from '../shared_package/routes';
 import { ForwardFooter, WelcomePage } from './welcome_page';
 import { WELCOME_PICTURE_3, WELCOME_TEXT_3, WELCOME_TITLE_3 } from './welcome_texts';
 
-const next = () => <AchievementsStoriesScreen />;
+const next = () => navigation.push('achievementsStories');
 
 export function SuccessStoriesScreen() {
   return (

@@ -2,7 +2,6 @@ import './welcome_page.css';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { type PageFactory, pageStack } from '../platform/navigation';
 import {
   BRAND_RED,
   buttonComponent,
@@ -14,6 +13,7 @@ import {
   pictureComponent,
   textComponent,
 } from '../shared_package/components/components';
+import { navigation } from '../shared_package/routes';
 
 const WHITE = 0xffffffff;
 
@@ -35,7 +35,7 @@ export function WelcomePage({ index, title, picture, paragraph, footer }: Welcom
         <IonToolbar>
           {index > 0 &&
             matchTextDirection(
-              iconButtonComponent(arrowBackOutline, BRAND_RED, () => void pageStack.pop(), 30, {
+              iconButtonComponent(arrowBackOutline, BRAND_RED, () => void navigation.pop(), 30, {
                 label: 'رجوع',
               }),
             )}
@@ -54,13 +54,13 @@ export function WelcomePage({ index, title, picture, paragraph, footer }: Welcom
 }
 
 /** Pages one to three: the forward arrow and, under it, the four page dots. */
-export function ForwardFooter({ index, next }: { index: number; next: PageFactory }) {
+export function ForwardFooter({ index, next }: { index: number; next: () => Promise<void> }) {
   return (
     <div className="welcome-footer">
       {buttonComponent(
         matchTextDirection(iconComponent(arrowForwardOutline, WHITE, 45, { label: 'التالي' })),
         BRAND_RED,
-        () => void pageStack.push(next),
+        () => void next(),
         45,
         150,
         { buttonRadius: 30 },

@@ -5,11 +5,9 @@ import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore }
 import { onBackAction } from '../platform/back_button/back_action';
 import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
-import { pageStack } from '../platform/navigation';
 import type { ScreenOrientationControl } from '../platform/screen_orientation/types';
 import type { VideoPlayer, VideoPlayerController, VideoPlayerSettings } from '../platform/video_player/types';
 import { convertUrlToId } from '../platform/video_player/video_id';
-import { pref, SessionKeys } from '../session';
 import {
   argbToCss,
   BRAND_RED,
@@ -23,7 +21,9 @@ import { Crud } from '../shared_package/components/crud';
 import { currentSubjectId, type ItemProvider } from '../shared_package/components/file_lessons';
 import { isJsonObject } from '../shared_package/components/json_values';
 import { updateLockLesson } from '../shared_package/components/link_page';
-import { useItemProviderOnce } from '../store_holder';
+import { pref, SessionKeys } from '../shared_package/components/session';
+import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
+import { navigation } from '../shared_package/routes';
 
 /** Above the page stack's own back handling (10), below the side menu (99) and dialogs (100). */
 export const PLAYER_BACK_PRIORITY = 20;
@@ -130,7 +130,7 @@ export class _YouTubePlayerExampleState {
   async leaveByBackArrow(): Promise<void> {
     if (this.#leaving) return;
     this.#leaving = true;
-    pageStack.pop().catch((error: unknown) => console.error(error));
+    navigation.pop().catch((error: unknown) => console.error(error));
     try {
       await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
     } finally {
@@ -151,7 +151,7 @@ export class _YouTubePlayerExampleState {
       throw error;
     }
     this.release();
-    await pageStack.pop();
+    await navigation.pop();
   }
 
   /** Frees the player once, on whichever path comes first. */
@@ -196,7 +196,7 @@ export interface YouTubePlayerExampleProps {
 /** Plays one lesson's video; its end opens the next lesson. */
 export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: YouTubePlayerExampleProps) {
   const platform = usePlatform();
-  const store = useItemProviderOnce();
+  const store = useItemProviderUnsubscribed();
   const [state] = useState(() => {
     const created = new _YouTubePlayerExampleState(youtube_url, course_name, lesson_idv, {
       videoPlayer: platform.videoPlayer,

@@ -1,16 +1,16 @@
 import { IonPage } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { MyApp } from '../main';
+import { MyApp } from '../app/main';
+import { ItemProviderHolder } from '../app/store_holder';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
 import type { HttpReply } from '../platform/http/types';
 import type { PageFactory } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
-import { setPref } from '../session';
 import { ItemProvider } from '../shared_package/components/file_lessons';
-import { ItemProviderHolder } from '../store_slot';
+import { setPref } from '../shared_package/components/session';
 
 /** A lesson row as the backend sends it. */
 export function lessonRow(

@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { MyApp } from '../../main';
-import { setPref } from '../../session';
-import { ItemProviderHolder } from '../../store_slot';
+import { MyApp } from '../../app/main';
+import { ItemProviderHolder } from '../../app/store_holder';
+import { setPref } from '../../shared_package/components/session';
 import { systemBack, untilBackIsHeard } from '../../test/back_action';
 import { fakePlatform } from '../fake';
 import { pageStack } from '../navigation';

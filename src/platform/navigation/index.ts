@@ -34,6 +34,11 @@ function factoryOf(page: PageSource): PageFactory | Promise<PageFactory> {
   return typeof page === 'function' ? page : page[LOAD]();
 }
 
+/** The page's factory, its code loaded first when it is a lazy page (e.g. to make it the root). */
+export async function pageFactoryOf(page: PageSource): Promise<PageFactory> {
+  return factoryOf(page);
+}
+
 let nav: HTMLIonNavElement | null = null;
 
 /** The app's one IonNav registers itself here when it mounts. */

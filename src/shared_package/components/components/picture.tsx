@@ -1,5 +1,8 @@
 import type { ReactElement } from 'react';
 
+/** The picture behind the subjects and the subject home. */
+export const SUBJECTS_BACKGROUND = 'assets/images/back_img.png';
+
 export interface PictureOptions {
   /** Text alternative; empty (the default) marks the picture as decorative. */
   alt?: string;

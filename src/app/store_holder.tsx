@@ -1,17 +1,10 @@
-import { createContext, type ReactNode, useRef } from 'react';
-import type { ItemProvider } from './shared_package/components/file_lessons';
-
-/** Where the one content store lives once a screen has asked for it. */
-export interface StoreSlot {
-  store?: ItemProvider;
-  create?: () => ItemProvider;
-}
-
-export const StoreSlotContext = createContext<StoreSlot | null>(null);
+import { type ReactNode, useRef } from 'react';
+import type { ItemProvider } from '../shared_package/components/file_lessons';
+import { type StoreSlot, StoreSlotContext } from '../shared_package/components/store_slot';
 
 /**
  * Keeps the one content store for the whole run; it is made the first time a screen asks
- * (`useItemProvider` in store_holder). Only the slot sits above the root, so the store's code
+ * (`useItemProvider` in store_hooks). Only the slot sits above the root, so the store's code
  * (and the request helper behind it) loads with the first screen that uses it.
  */
 export function ItemProviderHolder({

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { installHttpClient } from './platform/http';
-import { fakeHttpClient, jsonReply } from './platform/http/fake';
-import { ItemProvider } from './shared_package/components/file_lessons';
-import { useItemProvider, useItemProviderOnce } from './store_holder';
-import { ItemProviderHolder } from './store_slot';
+import { ItemProviderHolder } from '../../app/store_holder';
+import { installHttpClient } from '../../platform/http';
+import { fakeHttpClient, jsonReply } from '../../platform/http/fake';
+import { ItemProvider } from './file_lessons';
+import { useItemProvider, useItemProviderUnsubscribed } from './store_hooks';
 
 const stores = new Set<ItemProvider>();
 const builds = { listening: 0, reading: 0 };
@@ -17,7 +17,7 @@ function Listening() {
 }
 
 function Reading() {
-  stores.add(useItemProviderOnce());
+  stores.add(useItemProviderUnsubscribed());
   builds.reading++;
   return null;
 }

@@ -1,5 +1,5 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { ItemProvider } from './shared_package/components/file_lessons';
+import { ItemProvider } from './file_lessons';
 import { StoreSlotContext } from './store_slot';
 
 /** The one store, made on first use. */
@@ -10,8 +10,8 @@ function useStore(): ItemProvider {
   return slot.store;
 }
 
-/** The store without subscribing: for screens that only call its loads. */
-export function useItemProviderOnce(): ItemProvider {
+/** The store without subscribing: for screens that only call its loads and never redraw on its changes. */
+export function useItemProviderUnsubscribed(): ItemProvider {
   return useStore();
 }
 

@@ -14,17 +14,3 @@ export function removeBootSplash(): void {
 export function bootLogoShownAt(): number | undefined {
   return typeof window === 'undefined' ? undefined : window.bootLogoShownAt;
 }
-
-/** Resolves once every stylesheet of the page has loaded, so nothing renders unstyled. */
-export function stylesheetsReady(): Promise<void> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-    .filter((link) => !link.sheet)
-    .map(
-      (link) =>
-        new Promise<void>((done) => {
-          link.addEventListener('load', () => done(), { once: true });
-          link.addEventListener('error', () => done(), { once: true });
-        }),
-    );
-  return Promise.all(pending).then(() => {});
-}

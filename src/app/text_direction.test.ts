@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textDirectionFor } from './app_shell';
+import { textDirectionFor } from './text_direction';
 
 describe('layout direction after a device language change', () => {
   it.each([

@@ -5,24 +5,28 @@ import './app.css';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { textDirectionFor } from './app_shell';
-import { removeBootSplash } from './boot_splash';
-import { SplashScreen } from './modules_package/splash_screen';
-import type { Platform } from './platform';
-import { installStackBack } from './platform/back_button/stack_back';
-import { PlatformProvider } from './platform/context';
-import { debugPrint } from './platform/debug';
-import { attachPageStack, type PageFactory } from './platform/navigation';
-import { openPreferences } from './platform/preferences/handle';
-import type { ScreenGuard } from './platform/screen_guard/types';
-import { loadSubjects } from './screens';
-import { setPref } from './session';
-import { ItemProviderHolder } from './store_slot';
+import { removeBootSplash } from '../modules_package/boot_splash';
+import { SplashScreen } from '../modules_package/splash_screen';
+import type { Platform } from '../platform';
+import { installStackBack } from '../platform/back_button/stack_back';
+import { PlatformProvider } from '../platform/context';
+import { debugPrint } from '../platform/debug';
+import { attachPageStack, type PageFactory, pageFactoryOf } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences/handle';
+import type { ScreenGuard } from '../platform/screen_guard/types';
+import { setPref } from '../shared_package/components/session';
+import { navigation } from '../shared_package/routes';
+import { ADDRESS_ROUTES, appRoutes } from './routes';
+import { ItemProviderHolder } from './store_holder';
+import { textDirectionFor } from './text_direction';
 
-export { pref } from './session';
+export { pref } from '../shared_package/components/session';
 
-/** The one named route; nothing in the app navigates by name, but the address bar can. */
+/** The one named route the address bar can ask for. */
 export const SUBJECT_ROUTE = '/subject';
+
+// Filled before anything renders: every screen finds the names it opens.
+navigation.install(appRoutes);
 
 /** Asks for screenshots to be forbidden; nobody waits for the answer. */
 export function disableScreenshot(guard: ScreenGuard): void {
@@ -65,9 +69,9 @@ export function MyApp({ platform, root = Home }: { platform: Platform; root?: Pa
 }
 
 async function rootFor(route: string): Promise<PageFactory> {
-  if (route !== SUBJECT_ROUTE) return Home;
-  const { SubjectsScreen } = await loadSubjects();
-  return () => <SubjectsScreen />;
+  const name = Object.hasOwn(ADDRESS_ROUTES, route) ? ADDRESS_ROUTES[route] : undefined;
+  if (name === undefined) return Home;
+  return pageFactoryOf(appRoutes[name].page(undefined));
 }
 
 /** Start-up: platform, screen guard (not awaited), preferences (awaited), store holder, root. */

@@ -1,5 +1,5 @@
-import type { PreferencesHandle } from './platform/preferences/types';
-import { textForm } from './shared_package/components/json_values';
+import type { PreferencesHandle } from '../../platform/preferences/types';
+import { textForm } from './json_values';
 
 /** The keys under which the logged-in student's session is stored. */
 export const SessionKeys = {

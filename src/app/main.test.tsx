@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recordDebugLines } from '../platform/debug';
+import { fakePlatform } from '../platform/fake';
 import { main, pref } from './main';
-import { recordDebugLines } from './platform/debug';
-import { fakePlatform } from './platform/fake';
 
 let recording: ReturnType<typeof recordDebugLines>;
 let container: HTMLElement;

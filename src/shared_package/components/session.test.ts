@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePreferencesStorage } from './platform/preferences/fake';
-import { openPreferences } from './platform/preferences/handle';
+import { fakePreferencesStorage } from '../../platform/preferences/fake';
+import { openPreferences } from '../../platform/preferences/handle';
 import { pref, sessionText, setPref, storedText, writeSession } from './session';
 
 describe('text form of session values', () => {

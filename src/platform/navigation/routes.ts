@@ -1,0 +1,78 @@
+import type { ReactElement } from 'react';
+import { lazyPage, type PageSource, pageStack } from '.';
+
+/** What a route takes: nothing (`undefined`) or one record of parameters. */
+type ParamArgs<P> = [P] extends [undefined] ? [] : [params: P];
+
+/** One screen a route name opens: its page for given parameters, and its code fetched ahead. */
+export interface Route<P> {
+  page(params: P): PageSource;
+  preload(): Promise<void>;
+}
+
+/**
+ * A route whose screen is its own chunk:
+ *
+ *   route(() => import('../modules_package/lessons_screen'), (m) => <m.LessonsScreen />)
+ *   route(() => import('../modules_package/notification_screen'), (m, p: NewsParams) => <m.Notification_screen {...p} />)
+ *
+ * `load` must be a literal `import()` for the bundler to split there. `ahead`, when given, runs
+ * once, the first time the route is preloaded with its code in: what the screen shows besides its
+ * code (a picture, fonts) is fetched with it.
+ */
+export function route<M, P = undefined>(
+  load: () => Promise<M>,
+  build: (module: M, params: P) => ReactElement,
+  ahead?: (module: M) => void,
+): Route<P> {
+  let fetchedAhead = false;
+  return {
+    page: (params) => lazyPage(load, (module) => build(module, params)),
+    preload: () =>
+      load().then((module) => {
+        if (ahead && !fetchedAhead) {
+          fetchedAhead = true;
+          ahead(module);
+        }
+      }),
+  };
+}
+
+/** The screen behind every route name of `R`. */
+export type RouteTable<R> = { readonly [N in keyof R]: Route<R[N]> };
+
+/**
+ * Opens screens by route name with typed parameters. Screens know only the names and what each
+ * takes (`R`); which screen a name is, the composition root says once with `install`.
+ */
+export interface Router<R> {
+  install(table: RouteTable<R>): void;
+  push<N extends keyof R>(name: N, ...params: ParamArgs<R[N]>): Promise<void>;
+  /** The new page takes the top page's place; no back action returns to the old one. */
+  replace<N extends keyof R>(name: N, ...params: ParamArgs<R[N]>): Promise<void>;
+  /** Clears the whole stack and shows the page alone. */
+  pushAndClear<N extends keyof R>(name: N, ...params: ParamArgs<R[N]>): Promise<void>;
+  /** Loads the screen's code (and what its route fetches ahead), so a later push is instant. */
+  preload(name: keyof R): Promise<void>;
+  pop(): Promise<void>;
+}
+
+export function createRouter<R>(): Router<R> {
+  let table: RouteTable<R> | undefined;
+  const routeOf = <N extends keyof R>(name: N): Route<R[N]> => {
+    if (!table) throw new Error(`no route table installed to open "${String(name)}"`);
+    return table[name];
+  };
+  const pageOf = <N extends keyof R>(name: N, params: ParamArgs<R[N]>): PageSource =>
+    routeOf(name).page(params[0] as R[N]);
+  return {
+    install(next) {
+      table = next;
+    },
+    push: async (name, ...params) => pageStack.push(pageOf(name, params)),
+    replace: async (name, ...params) => pageStack.replace(pageOf(name, params)),
+    pushAndClear: async (name, ...params) => pageStack.pushAndClear(pageOf(name, params)),
+    preload: async (name) => routeOf(name).preload(),
+    pop: () => pageStack.pop(),
+  };
+}

@@ -1,0 +1,28 @@
+import { createRouter } from '../platform/navigation/routes';
+import type { AdvertModel } from './components/advert_class';
+
+/**
+ * Every screen a screen can open, by route name, with the parameters it takes (`undefined`: none).
+ * Screens open each other only through `navigation`; which screen a name is, only the
+ * composition root knows (src/app/routes.tsx).
+ */
+export interface AppRoutes {
+  /** The four welcome pages, in order. */
+  welcome: undefined;
+  onlineCourses: undefined;
+  successStories: undefined;
+  achievementsStories: undefined;
+  login: undefined;
+  subjects: undefined;
+  /** The open subject's home: its files and lessons (the store holds them). */
+  subjectHome: undefined;
+  /** One kind of news: its title and posts. */
+  news: { title: string; posts: readonly AdvertModel[] };
+  /** The player of one lesson. */
+  lesson: { youtube_url: string; course_name: string; lesson_idv: bigint };
+}
+
+export type RouteName = keyof AppRoutes;
+
+/** The app's page stack, by route name: push, replace, pushAndClear, preload, pop. */
+export const navigation = createRouter<AppRoutes>();
