@@ -1,5 +1,13 @@
-import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { type Argb, argbToCss, BLACK } from './colors';
+import {
+  cachedFit,
+  defaultMeasurer,
+  fitsByMeasure,
+  forgetFits,
+  rememberFit,
+  type TextRoom,
+} from './text_fit';
 
 /** The family every kit text style names (fonts.css maps it to IBM Plex Sans Arabic). */
 export const KIT_FONT_FAMILY = 'IBMPlexSansArabic';
@@ -61,68 +69,195 @@ function applySize(el: HTMLElement, size: number, lineLimit: number): void {
   el.style.maxHeight = `${lineHeight * lineLimit}px`;
 }
 
+/**
+ * The search by layout: each probe sets the size on the element and reads the layout back,
+ * synchronously, so the page never paints an intermediate size. scrollHeight counts the clipped
+ * lines too. Only for texts the measurement cannot settle.
+ */
+function fitByLayout(el: HTMLElement, requested: number, limit: number, boxed: boolean): number {
+  const box = boxed ? el.parentElement : null;
+  const chosen = chooseFontSize(requested, (candidate) => {
+    applySize(el, candidate, limit);
+    const lineHeight = lineHeightFor(candidate);
+    const lines = Math.round(el.scrollHeight / lineHeight);
+    if (lines > limit) return false;
+    return box === null || lines * lineHeight <= box.clientHeight;
+  });
+  applySize(el, chosen, limit);
+  return chosen;
+}
+
+const px = (value: string) => Number.parseFloat(value) || 0;
+
+/** The parent's content box, read once; null while it is not laid out (hidden, or no layout). */
+function readRoom(el: HTMLElement, boxed: boolean): TextRoom | null {
+  const parent = el.parentElement;
+  if (!parent) return null;
+  const rect = parent.getBoundingClientRect();
+  if (!(rect.width > 0)) return null;
+  const style = getComputedStyle(parent);
+  const width =
+    rect.width -
+    px(style.paddingLeft) -
+    px(style.paddingRight) -
+    px(style.borderLeftWidth) -
+    px(style.borderRightWidth);
+  const height = boxed
+    ? rect.height -
+      px(style.paddingTop) -
+      px(style.paddingBottom) -
+      px(style.borderTopWidth) -
+      px(style.borderBottomWidth)
+    : null;
+  return { width, height };
+}
+
+const sameRoom = (a: TextRoom | null, b: TextRoom | null) =>
+  a !== null &&
+  b !== null &&
+  Math.abs(a.width - b.width) < 0.01 &&
+  (a.height === null) === (b.height === null) &&
+  Math.abs((a.height ?? 0) - (b.height ?? 0)) < 0.01;
+
+interface FittedText {
+  /** The parent's new content box, or null when only the fonts changed. */
+  resized(room: TextRoom | null): void;
+}
+
+/** One observer for every kit text's parent, and one font listener, shared by all. */
+const watched = new Map<Element, Set<FittedText>>();
+let parentObserver: ResizeObserver | null | undefined;
+let fontsWatched = false;
+
+function watchFonts(): void {
+  if (fontsWatched || typeof document === 'undefined' || !document.fonts) return;
+  fontsWatched = true;
+  // Until a font file arrives the text is laid out in a fallback face with other widths.
+  const refitAll = () => {
+    forgetFits();
+    for (const texts of watched.values()) for (const text of texts) text.resized(null);
+  };
+  document.fonts.ready.then(refitAll, () => {});
+  document.fonts.addEventListener?.('loadingdone', refitAll);
+}
+
+function watchParent(parent: Element, text: FittedText): () => void {
+  watchFonts();
+  if (parentObserver === undefined) {
+    parentObserver =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const box = entry.contentBoxSize?.[0];
+              const room = box
+                ? { width: box.inlineSize, height: box.blockSize }
+                : { width: entry.contentRect.width, height: entry.contentRect.height };
+              for (const fitted of watched.get(entry.target) ?? []) fitted.resized(room);
+            }
+          });
+  }
+  let texts = watched.get(parent);
+  if (!texts) {
+    texts = new Set();
+    watched.set(parent, texts);
+    parentObserver?.observe(parent);
+  }
+  texts.add(text);
+  return () => {
+    texts.delete(text);
+    if (texts.size === 0) {
+      watched.delete(parent);
+      parentObserver?.unobserve(parent);
+    }
+  };
+}
+
 function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed = false }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const limit = Math.max(1, Math.floor(lineLimit));
-  const [size, setSize] = useState(() => chooseFontSize(fontSize, () => true));
+  const requested = chooseFontSize(fontSize, () => true);
+  const key = `${weight}|${limit}|${requested}|${boxed ? 'box' : ''}|${text}`;
+  // The size found for these props; until then (and whenever they change) the requested size,
+  // so a parent that grows with its text offers the room it has at the largest size.
+  const [fitted, setFitted] = useState<{ key: string; size: number } | null>(null);
+  const size = fitted?.key === key ? fitted.size : requested;
+  const room = useRef<TextRoom | null>(null);
 
-  // The latest fit, so observers set up once always measure with the current props.
-  const fitRef = useRef<() => void>(() => {});
-  fitRef.current = () => {
-    const el = ref.current;
-    if (!el?.isConnected) return;
-    const box = boxed ? el.parentElement : null;
-    // Each probe sets the size on the element itself and reads the layout back, synchronously,
-    // so the page never paints an intermediate size. scrollHeight counts the clipped lines too.
-    const chosen = chooseFontSize(fontSize, (candidate) => {
-      applySize(el, candidate, limit);
-      const lineHeight = lineHeightFor(candidate);
-      const lines = Math.round(el.scrollHeight / lineHeight);
-      if (lines > limit) return false;
-      return box === null || lines * lineHeight <= box.clientHeight;
+  // The size for a room: by measurement when it can tell, else by layout on the element itself.
+  const fitRef = useRef<(next: TextRoom) => number>(() => requested);
+  fitRef.current = (next) => {
+    const roomKey = `${key}|${next.width}|${next.height ?? ''}`;
+    const known = cachedFit(roomKey);
+    if (known !== undefined) return known;
+    const measurer = defaultMeasurer();
+    const question = { text, lineLimit: limit, lineHeight: lineHeightFor, family: KIT_FONT_FAMILY, weight };
+    let unsure = measurer === null;
+    const chosen = chooseFontSize(requested, (candidate) => {
+      if (unsure || measurer === null) return false;
+      const fits = fitsByMeasure(question, candidate, next, measurer);
+      if (fits === null) unsure = true;
+      return fits === true;
     });
-    applySize(el, chosen, limit);
-    setSize(chosen);
+    const el = ref.current;
+    if (!unsure) {
+      rememberFit(roomKey, chosen);
+      return chosen;
+    }
+    return el ? fitByLayout(el, requested, limit, boxed) : requested;
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what change the fit
+  // On mount and when the props change: the room is read once (every text of a commit reads
+  // before any writes, so they share one layout), the size found without further layout, and
+  // set through state, which React commits before the frame is painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what changes the fit
   useLayoutEffect(() => {
-    fitRef.current();
-  }, [text, fontSize, limit, weight]);
-
-  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el?.isConnected) return;
+    room.current = readRoom(el, boxed);
+    if (room.current === null) return;
+    const chosen = fitRef.current(room.current);
+    if (chosen !== requested) setFitted({ key, size: chosen });
+  }, [key]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what changes the fit
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
     let frame = 0;
     let alive = true;
-    const schedule = () => {
-      // Refit on the next frame: refitting inside the observer's callback would resize an
-      // observed element during delivery and trip the browser's observer-loop error.
-      if (!alive || frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (alive) fitRef.current();
-      });
+    let pendingRoom: TextRoom | null = null;
+    const refit = () => {
+      frame = 0;
+      if (!alive || !el.isConnected) return;
+      const next = pendingRoom ?? room.current ?? readRoom(el, boxed);
+      pendingRoom = null;
+      if (next === null) return;
+      room.current = next;
+      const chosen = fitRef.current(next);
+      // Written at once, so this frame paints the new size; the state follows.
+      applySize(el, chosen, limit);
+      setFitted({ key, size: chosen });
     };
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(schedule);
-      const parent = el.parentElement;
-      for (const target of new Set([el, parent, boxed ? parent?.parentElement : null])) {
-        if (target) observer.observe(target);
-      }
-    }
-    // Until the font file arrives the text is laid out in a fallback face with other widths.
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.ready.then(schedule, () => {});
-    fonts?.addEventListener?.('loadingdone', schedule);
+    const unwatch = watchParent(parent, {
+      resized(next) {
+        if (next !== null) {
+          const measured = boxed ? next : { width: next.width, height: null };
+          if (sameRoom(measured, room.current)) return;
+          pendingRoom = measured;
+        }
+        // Refit on the next frame: refitting inside the observer's callback could resize an
+        // observed element during delivery and trip the browser's observer-loop error.
+        if (alive && frame === 0) frame = requestAnimationFrame(refit);
+      },
+    });
     return () => {
       alive = false;
       if (frame !== 0) cancelAnimationFrame(frame);
-      observer?.disconnect();
-      fonts?.removeEventListener?.('loadingdone', schedule);
+      unwatch();
     };
-  }, [boxed]);
+  }, [key, boxed]);
 
   const lineHeight = lineHeightFor(size);
   const style: CSSProperties = {
