@@ -28,6 +28,12 @@ it.each([
   ['https://vimeo.com/embed/dQw4w9WgXcQ', null],
   ['https://www.youtube.com.evil.example/watch?v=dQw4w9WgXcQ', null],
   ['https://youtu.be/dQw4w9Wg%3F', null],
+  // Eleven characters that are no id never reach the player.
+  ['javascript:', null],
+  ['"><b x=\'1\'>', null],
+  ['dQw4w9WgXc ', null],
+  ['abc/../defg', null],
+  ['ابتدائي-123', null],
 ])('%j gives %j', (link, id) => {
   expect(convertUrlToId(link)).toBe(id);
 });
