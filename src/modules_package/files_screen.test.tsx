@@ -226,8 +226,8 @@ describe('downloading', () => {
 
   it.each([
     ['a "/"', 'الوحدة 1/2 تمارين', `${DOWNLOAD_FOLDER}الوحدة 1_2 تمارين.pdf`],
-    ['".."', '..', `${DOWNLOAD_FOLDER}...pdf`],
-    ['"../" climbing out', '../../Android/data/x', `${DOWNLOAD_FOLDER}.._.._Android_data_x.pdf`],
+    ['".."', '..', `${DOWNLOAD_FOLDER}__.pdf`],
+    ['"../" climbing out', '../../Android/data/x', `${DOWNLOAD_FOLDER}___.._Android_data_x.pdf`],
     ['no name at all', null, `${DOWNLOAD_FOLDER}null.pdf`],
   ])('saves a file whose name holds %s directly in the Download folder', async (_case, name, path) => {
     const download = fakeFileDownload({ [ATLAS]: { body: 'x' } });

@@ -106,7 +106,7 @@ describe('ItemProvider.get_lesson', () => {
     ['a status other than "success"', jsonReply({ status: 'fail', result: [lessonRow()] }), '42'],
     ['no status', jsonReply({ result: [lessonRow()] }), '42'],
     ['no stored user id', jsonReply({ status: 'success', result: [lessonRow()] }), undefined],
-  ])('a failed load (%s) empties the list, notifies once and completes', async (_, reply, userId) => {
+  ])('a failed load (%s) of another subject empties the list, notifies once and completes', async (_, reply, userId) => {
     const provider = await providerWithOneLesson();
     const before = provider.lessons;
     const notifications = countNotifications(provider);
@@ -115,12 +115,29 @@ describe('ItemProvider.get_lesson', () => {
     const loaded = await provider.get_lesson('9', userId);
 
     expect(loaded).toEqual([]);
-    expect(loaded).not.toBe(provider.lessons);
     expect(provider.lessons).toEqual([]);
     expect(provider.lessons).not.toBe(before);
     expect(before).toHaveLength(1);
     expect(notifications()).toBe(1);
     expect(client.posts).toHaveLength(userId === undefined ? 0 : 1);
+  });
+
+  it.each<[string, HttpReply, string | undefined]>([
+    ['HTTP 500', jsonReply({}, 500), '42'],
+    ['"failed" envelope', jsonReply({ status: 'failed', message: 'Error: 404' }), '42'],
+    ['no stored user id', jsonReply({ status: 'success', result: [] }), undefined],
+  ])('a failed reload (%s) of the same subject keeps its list: a failure is not an empty subject', async (_, reply, userId) => {
+    const provider = await providerWithOneLesson();
+    const before = provider.lessons;
+    const notifications = countNotifications(provider);
+    serve(() => reply);
+
+    const loaded = await provider.get_lesson('1', userId);
+
+    expect(loaded).toBe(before);
+    expect(provider.lessons).toBe(before);
+    expect(before.map((m) => m.id)).toEqual([1n]);
+    expect(notifications()).toBe(1);
   });
 
   it.each([
@@ -184,7 +201,7 @@ describe('ItemProvider.get_lesson', () => {
     ['the row is a text', 'row'],
   ];
   it.each(faultyRows)(
-    'a faulty row (%s) ends the load with an error, keeping the rows before it',
+    'a faulty row (%s) ends the load with an error there, and the list stays as it was',
     async (_, bad) => {
       const provider = await providerWithOneLesson();
       const notifications = countNotifications(provider);
@@ -193,7 +210,7 @@ describe('ItemProvider.get_lesson', () => {
 
       await expect(provider.get_lesson('9', '42')).rejects.toThrow(/Row 1/);
 
-      expect(provider.lessons.map((m) => m.id)).toEqual([21n]);
+      expect(provider.lessons.map((m) => m.id)).toEqual([1n]);
       expect(notifications()).toBe(0);
       expect(debug.lines.at(-1)).toBe('21');
     },
@@ -207,14 +224,15 @@ describe('ItemProvider.get_lesson', () => {
     ['a number as result', jsonReply({ status: 'success', result: 3 })],
     ['an object as result', jsonReply({ status: 'success', result: lessonRow() })],
     ['a text as result', jsonReply({ status: 'success', result: 'none' })],
-  ])('an answer of the wrong shape (%s) empties the list and ends with an error', async (_, reply) => {
+  ])('an answer of the wrong shape (%s) changes nothing and ends with an error', async (_, reply) => {
     const provider = await providerWithOneLesson();
+    const before = provider.lessons;
     const notifications = countNotifications(provider);
     serve(() => reply);
 
-    await expect(provider.get_lesson('9', '42')).rejects.toThrow(TypeError);
+    await expect(provider.get_lesson('1', '42')).rejects.toThrow(TypeError);
 
-    expect(provider.lessons).toEqual([]);
+    expect(provider.lessons).toBe(before);
     expect(notifications()).toBe(0);
   });
 
@@ -241,22 +259,55 @@ describe('ItemProvider.get_lesson', () => {
     expect(Object.isFrozen(before) && Object.isFrozen(loaded)).toBe(true);
   });
 
-  it('of two overlapping loads, the one answered last decides the list; both notify', async () => {
+  it('of two overlapping loads, the one started last decides the list, whichever answers last', async () => {
     const provider = new ItemProvider();
     const notifications = countNotifications(provider);
     const answers: ((reply: HttpReply) => void)[] = [];
     serve(() => new Promise<HttpReply>((resolve) => answers.push(resolve)));
 
-    const first = provider.get_lesson('9', '42');
-    const second = provider.get_lesson('9', '42');
+    // The back arrow's reload leaves first; the report's reload after it.
+    const older = provider.get_lesson('9', '42');
+    const newer = provider.get_lesson('9', '42');
     await Promise.resolve();
-    answers[1]!(jsonReply({ status: 'success', result: [lessonRow({ lesson_id: '2' })] }));
-    await second;
-    answers[0]!(jsonReply({ status: 'success', result: [lessonRow({ lesson_id: '1' })] }));
-    await first;
+    answers[1]!(
+      jsonReply({
+        status: 'success',
+        result: [lessonRow({ lesson_id: '1' }), lessonRow({ lesson_id: '2', is_lock: '1' })],
+      }),
+    );
+    const opened = await newer;
+    answers[0]!(
+      jsonReply({
+        status: 'success',
+        result: [lessonRow({ lesson_id: '1' }), lessonRow({ lesson_id: '2', is_lock: '0' })],
+      }),
+    );
+    expect(await older).toBe(opened);
 
-    expect(provider.lessons.map((m) => m.id)).toEqual([1n]);
-    expect(notifications()).toBe(2);
+    expect(provider.lessons).toBe(opened);
+    expect(provider.lessons.map((m) => m.is_lock)).toEqual([1n, 1n]);
+    expect(notifications()).toBe(1);
+  });
+
+  it.each([
+    ['a failure', jsonReply({}, 500)],
+    ['an answer of the wrong shape', jsonReply({ status: 'success', result: 3 })],
+  ])('an older load answered late with %s changes nothing either', async (_, late) => {
+    const provider = new ItemProvider();
+    const answers: ((reply: HttpReply) => void)[] = [];
+    serve(() => new Promise<HttpReply>((resolve) => answers.push(resolve)));
+
+    const older = provider.get_lesson('9', '42');
+    const newer = provider.get_lesson('9', '42');
+    await Promise.resolve();
+    answers[1]!(jsonReply({ status: 'success', result: [lessonRow({ lesson_id: '7' })] }));
+    const loaded = await newer;
+    const notifications = countNotifications(provider);
+    answers[0]!(late);
+    await older;
+
+    expect(provider.lessons).toBe(loaded);
+    expect(notifications()).toBe(0);
   });
 });
 
@@ -302,26 +353,30 @@ describe('ItemProvider.get_files', () => {
     expect(() => file!.id).toThrow(/file/);
   });
 
-  it('a failed load empties the files and notifies once', async () => {
+  it("a failed load keeps the same subject's files and empties another's; each notifies once", async () => {
     const provider = new ItemProvider();
     serve(() => jsonReply({ status: 'success', result: [fileRow()] }));
-    await provider.get_files('9');
+    const loaded = await provider.get_files('9');
     const notifications = countNotifications(provider);
     serve(() => jsonReply({}, 404));
 
-    expect(await provider.get_files('9')).toEqual([]);
-    expect(provider.files).toEqual([]);
+    expect(await provider.get_files('9')).toBe(loaded);
+    expect(provider.files).toBe(loaded);
     expect(notifications()).toBe(1);
+
+    expect(await provider.get_files('10')).toEqual([]);
+    expect(provider.files).toEqual([]);
+    expect(notifications()).toBe(2);
   });
 
-  it('a faulty row ends the load with an error, keeping the files before it', async () => {
+  it('a faulty row ends the load with an error, and the files stay as they were', async () => {
     const provider = new ItemProvider();
     const notifications = countNotifications(provider);
     serve(() => jsonReply({ status: 'success', result: [fileRow(), fileRow({ file: 12 }), fileRow()] }));
 
     await expect(provider.get_files('9')).rejects.toThrow(/Row 1: "file"/);
 
-    expect(provider.files).toHaveLength(1);
+    expect(provider.files).toHaveLength(0);
     expect(notifications()).toBe(0);
   });
 

@@ -103,24 +103,34 @@ function integerField(row: JsonObject, key: string, index: number): bigint {
   return parsed;
 }
 
+/** One kind of list: what it holds, for which subject, and the number of the load started last. */
+interface ListSlot {
+  list: readonly ListModel[];
+  subjectId: string | undefined;
+  started: number;
+}
+
 /**
- * The lessons and files of the subject opened last. Each load replaces its list by a new one as
- * soon as the answer is in, fills it, and then notifies; a list whose load has ended is frozen, so a
- * reader that took it keeps a stable snapshot. An answer of the wrong shape ends the load with an
- * error at the faulty row, keeping the rows before it and notifying no one.
+ * The lessons and files of the subject opened last. A load's answer counts only if it is the load
+ * of its kind started last (an earlier load that answers later changes nothing). A good answer
+ * becomes the new list, read whole and frozen, so a reader that took a list keeps a stable
+ * snapshot; then the listeners are told. A failed load is not an empty subject: the list it would
+ * have replaced stays when it is the same subject's, and only another subject's list makes way
+ * for an empty one. An answer of the wrong shape ends the load with an error at the faulty row,
+ * changing nothing and telling no one.
  */
 export class ItemProvider {
-  #files: ListModel[] = [];
-  #lessons: ListModel[] = [];
+  readonly #files: ListSlot = { list: Object.freeze([]), subjectId: undefined, started: 0 };
+  readonly #lessons: ListSlot = { list: Object.freeze([]), subjectId: undefined, started: 0 };
   #version = 0;
   readonly #listeners = new Set<() => void>();
 
   get files(): readonly ListModel[] {
-    return this.#files;
+    return this.#files.list;
   }
 
   get lessons(): readonly ListModel[] {
-    return this.#lessons;
+    return this.#lessons.list;
   }
 
   /** Grows by one with every notification (the snapshot that useSyncExternalStore compares). */
@@ -150,8 +160,9 @@ export class ItemProvider {
     subjectId: string,
     userId: string | undefined,
     { signal }: LoadOptions = {},
-  ): Promise<ListModel[]> {
+  ): Promise<readonly ListModel[]> {
     signal?.throwIfAborted();
+    const load = ++this.#lessons.started;
     debugPrint('in fin');
     debugPrint(subjectId);
     debugPrint(userId ?? 'null');
@@ -159,10 +170,10 @@ export class ItemProvider {
     signal?.throwIfAborted();
     debugPrint(jsonText(answer));
     return this.#fill(
+      this.#lessons,
+      load,
+      subjectId,
       answer,
-      (list) => {
-        this.#lessons = list;
-      },
       (row, i) => {
         const lesson_name = optionalText(row, 'lesson_name', i);
         const lesson_img = optionalText(row, 'lesson_img', i);
@@ -182,15 +193,16 @@ export class ItemProvider {
     );
   }
 
-  async get_files(subjectId: string, { signal }: LoadOptions = {}): Promise<ListModel[]> {
+  async get_files(subjectId: string, { signal }: LoadOptions = {}): Promise<readonly ListModel[]> {
     signal?.throwIfAborted();
+    const load = ++this.#files.started;
     const answer = await new Crud().postRequest(View_Files, { subject_id: subjectId });
     signal?.throwIfAborted();
     return this.#fill(
+      this.#files,
+      load,
+      subjectId,
       answer,
-      (list) => {
-        this.#files = list;
-      },
       (row, i) => {
         const file_link = optionalText(row, 'file_link', i);
         const file_name = optionalText(row, 'file_name', i);
@@ -205,36 +217,42 @@ export class ItemProvider {
   }
 
   /**
-   * One load's answer: the list is replaced before anything in the answer is looked at, then
-   * filled row by row (each row's debug line after it is appended), and the listeners are told.
-   * A row of the wrong shape throws there; the rows before it stay and nobody is told.
+   * One load's answer. Only the load started last of its kind may change its list. Rows are read
+   * in order (each row's debug line after it is read); the list changes once, when the whole
+   * answer has been read, and then the listeners are told. A row of the wrong shape throws there.
    */
   #fill(
+    slot: ListSlot,
+    load: number,
+    subjectId: string,
     answer: unknown,
-    replace: (list: ListModel[]) => void,
     readRow: (row: JsonObject, index: number) => [ListModel, string],
     closingLine: string,
-  ): ListModel[] {
-    const list: ListModel[] = [];
-    replace(list);
-    try {
-      const envelope = envelopeObject(answer);
-      if (envelope.status !== 'success') {
-        this.#notifyListeners();
-        return [];
-      }
-      const rows = resultRows(envelope);
-      // The length is read anew before each row.
-      for (let i = 0; i < rows.length; i++) {
-        const [record, line] = readRow(rowObject(rows, i), i);
-        list.push(record);
-        debugPrint(line);
-      }
-      debugPrint(`${closingLine}${list.length}`);
+  ): readonly ListModel[] {
+    // A later load of this kind is under way or done: it decides, this answer is too old.
+    if (load !== slot.started) return slot.list;
+    const envelope = envelopeObject(answer);
+    if (envelope.status !== 'success') {
+      if (slot.subjectId !== subjectId) this.#replace(slot, [], subjectId);
       this.#notifyListeners();
-      return list;
-    } finally {
-      Object.freeze(list);
+      return slot.list;
     }
+    const rows = resultRows(envelope);
+    const list: ListModel[] = [];
+    // The length is read anew before each row.
+    for (let i = 0; i < rows.length; i++) {
+      const [record, line] = readRow(rowObject(rows, i), i);
+      list.push(record);
+      debugPrint(line);
+    }
+    debugPrint(`${closingLine}${list.length}`);
+    this.#replace(slot, list, subjectId);
+    this.#notifyListeners();
+    return slot.list;
+  }
+
+  #replace(slot: ListSlot, list: ListModel[], subjectId: string): void {
+    slot.list = Object.freeze(list);
+    slot.subjectId = subjectId;
   }
 }

@@ -50,3 +50,32 @@ describe('link_page', () => {
     });
   });
 });
+
+describe('uploadedPictureAddress', () => {
+  it.each([
+    ['a plain name', 's1.png', true],
+    ['an Arabic name with spaces and a plus', 'news exams+1 ذرة.png', true],
+    ['a sub-folder', 'subjects/2024/math.png', true],
+    ['dots inside a name', 'a..b.png', true],
+    ['a query', 'x.png?v=2', true],
+    ['the missing name', 'null', true],
+    ['a climb', '../../app/view/update_lesson_lock.php?user_id=1', false],
+    ['a climb inside', 'subjects/../../x.png', false],
+    ['a climb by backslash', '..\\x.png', false],
+    ['a climb spelt %2e', '%2e%2E/x.png', false],
+    ['a climb with an encoded slash', '..%2Fx.png', false],
+    ['a climb split by a tab', '.\t./x.png', false],
+    ['a scheme', 'https://elsewhere.example/x.png', false],
+    ['javascript', 'javascript:alert(1)', false],
+    ['data', 'data:image/png;base64,AAAA', false],
+    ['a leading slash', '/myupload/app/view/x.php', false],
+    ['another host', '//elsewhere.example/x.png', false],
+    ['a leading backslash', '\\\\elsewhere.example/x.png', false],
+  ])('%s', async (_case, name, kept) => {
+    vi.stubEnv('VITE_LINK_IMAGE_ROOT', 'https://school.example/myupload/dashboard/images');
+    const { uploadedPictureAddress } = await freshLinks();
+    expect(uploadedPictureAddress(name)).toBe(
+      kept ? `https://school.example/myupload/dashboard/images/${name}` : '',
+    );
+  });
+});
