@@ -103,6 +103,13 @@ describe('nativeHttpClient', () => {
       { status: 'failed', message: 'Error: 307' },
     ],
     [
+      'too many tries, with when to come back',
+      429,
+      { 'Content-Type': 'application/json', 'retry-after': '600' },
+      { status: 'failed' },
+      { status: 'failed', message: 'Error: 429', retryAfterSeconds: 600 },
+    ],
+    [
       'an error page',
       404,
       { 'Content-Type': 'text/html' },

@@ -55,12 +55,18 @@ function abortable<T>(request: Promise<T>, signal: AbortSignal): Promise<T> {
 
 function toHttpReply(status: number, headers: HttpHeaders, data: unknown): HttpReply {
   const contentType = headerValue(headers, 'content-type');
+  const retryAfter = headerValue(headers, 'retry-after');
   if (status < 400 && !contentType?.includes('application/json')) {
-    return { status, contentType, body: base64Bytes(data) };
+    return { status, contentType, body: base64Bytes(data), retryAfter };
   }
   if (status === 200 && typeof data !== 'string') refuseRoundedIntegers(data);
   const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
-  return { status, contentType: labelledUtf8(contentType), body: new TextEncoder().encode(text) };
+  return {
+    status,
+    contentType: labelledUtf8(contentType),
+    body: new TextEncoder().encode(text),
+    retryAfter,
+  };
 }
 
 /** Every integer of 2^53 or more in a value that Android parsed may have lost its last digits. */

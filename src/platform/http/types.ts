@@ -7,6 +7,8 @@ export interface HttpReply {
   status: number | null;
   contentType: string | null;
   body: Uint8Array;
+  /** The Retry-After header as sent (a 429 or 503 may carry it); absent or null when there is none. */
+  retryAfter?: string | null;
 }
 
 export interface HttpRequestLimits {

@@ -21,6 +21,7 @@ export const webHttpClient = {
     return {
       status: response.type === 'opaqueredirect' ? null : response.status,
       contentType: response.headers.get('content-type'),
+      retryAfter: response.headers.get('retry-after'),
       body: new Uint8Array(await response.arrayBuffer()),
     };
   },

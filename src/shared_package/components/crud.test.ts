@@ -76,6 +76,26 @@ describe('Crud.postRequest', () => {
     expect(debug.lines).toEqual([url, 'Success: 200']);
   });
 
+  it.each<[string, string | undefined, object]>([
+    ['seconds', '420', { retryAfterSeconds: 420 }],
+    ['a date 90 s ahead', new Date(Date.now() + 90_000).toUTCString(), { retryAfterSeconds: expect.closeTo(90, -1) }],
+    ['nothing', undefined, {}],
+    ['words', 'soon', {}],
+  ])('a 429 with Retry-After as %s says when to come back', async (_, header, wait) => {
+    reply = {
+      status: 429,
+      contentType: 'application/json',
+      headers: header === undefined ? {} : { 'Retry-After': header },
+      body: '{"status":"failed"}',
+    };
+
+    expect(await new Crud().postRequest(`${base}/auth/login.php`, { username: 'x' })).toStrictEqual({
+      status: 'failed',
+      message: 'Error: 429',
+      ...wait,
+    });
+  });
+
   it.each([404, 201, 204, 500])('turns status %i into a "failed" envelope', async (status) => {
     reply = { status, contentType: 'application/json', body: status === 204 ? '' : '{"status":"success"}' };
     const url = `${base}/x`;

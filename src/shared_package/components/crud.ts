@@ -5,8 +5,23 @@ import { parseJson } from './json_values';
 /** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
 export type FormFields = Readonly<Record<string, string | undefined | null>>;
 
-/** The envelopes that postRequest makes itself; every other answer is the server's own JSON. */
-export type FailureEnvelope = { status: 'failed'; message: string } | { status: 'error'; message: string };
+/**
+ * The envelopes that postRequest makes itself; every other answer is the server's own JSON. A
+ * refusal that says when to come back (Retry-After) carries it in whole seconds from now.
+ */
+export type FailureEnvelope =
+  | { status: 'failed'; message: string; retryAfterSeconds?: number }
+  | { status: 'error'; message: string };
+
+/** Retry-After as seconds from `now`: a number of seconds or an HTTP date; undefined when unreadable. */
+export function retryAfterSeconds(header: string | null | undefined, now = Date.now()): number | undefined {
+  const text = header?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -121,7 +136,12 @@ export class Crud {
       if (reply.status !== 200) {
         const code = reply.status ?? HIDDEN_REDIRECT_STATUS;
         debugPrint(`Failed: ${code}`);
-        return { status: 'failed', message: `Error: ${code}` } satisfies FailureEnvelope;
+        const wait = retryAfterSeconds(reply.retryAfter);
+        return {
+          status: 'failed',
+          message: `Error: ${code}`,
+          ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
+        } satisfies FailureEnvelope;
       }
       const parsed = parseJson(decodeReply(reply.body, reply.contentType));
       debugPrint(`Success: ${reply.status}`);
