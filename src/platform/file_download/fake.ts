@@ -16,7 +16,7 @@ export interface FakeAnswer {
 
 /**
  * Downloads for tests, into an in-memory folder (`files`, by path), keeping the facility's rules:
- * 200–299 only, an older file kept when the answer is refused, overwritten when it is not, and
+ * 200 only, an older file kept when the answer is refused, overwritten when it is not, and
  * no file left when the body breaks off. A URL without an answer fails to connect.
  */
 export function fakeFileDownload(
@@ -43,7 +43,7 @@ export function fakeFileDownload(
       await answer?.gate;
       if (!answer) throw new Error(`Failed to connect to ${url}`);
       const status = answer.status ?? 200;
-      if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
+      if (status !== 200) throw new Error(`HTTP ${status}`);
       const body =
         typeof answer.body === 'string'
           ? new TextEncoder().encode(answer.body)

@@ -6,10 +6,13 @@ export interface DownloadProgress {
 
 /**
  * Downloads a file: an HTTP GET of `url` written into `path`, a full path whose last component is
- * the file's name. Only an answer status from 200 to 299 counts; redirects are not followed. An
- * existing file is overwritten. A failure before the body arrives leaves any file there as it was;
- * a failure while the body is written leaves no file. Rejects with an Error saying what failed.
- * The body goes straight to disk, never whole into memory.
+ * the file's name. Success is a 200 whose body is whole (as long as its Content-Length says, where
+ * it says) and within MAX_FILE_BYTES; a 204, a 206 nobody asked for, a body cut short or one
+ * without end is a failure. A few redirects are followed, each to https or the link's own site.
+ * An existing file is overwritten. A failure before the body arrives leaves any file there as it
+ * was; a failure while the body is written leaves no file. Rejects with an Error saying what
+ * failed. The body goes straight to disk, never whole into memory; progress comes a few times a
+ * second at most.
  */
 export interface FileDownload {
   download(url: string, path: string, onProgress?: (progress: DownloadProgress) => void): Promise<void>;

@@ -1,7 +1,7 @@
+import { DOWNLOAD_LIMITS } from './limits';
+import { receiveFile } from './receive';
 import type { FileDownload } from './types';
 
-/** A download that receives nothing for this long is given up, as on the device. */
-export const IDLE_LIMIT_MS = 60_000;
 /** The browser copies the file out of the page's storage in this time, then the copy is removed. */
 const KEEP_MS = 60_000;
 const FOLDER = 'downloads';
@@ -18,15 +18,6 @@ function downloadsFolder(): Promise<FileSystemDirectoryHandle> {
   return folderReady;
 }
 
-function sizeOf(response: Response): number | null {
-  // A compressed body arrives larger than its Content-Length says.
-  if (response.headers.get('Content-Encoding')) return null;
-  const length = Number(response.headers.get('Content-Length') ?? Number.NaN);
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
-const BUFFER_BYTES = 256 * 1024;
-
 /** Gives the browser `href` as a download saved under `name`. */
 function handOver(href: string, name: string): void {
   const link = document.createElement('a');
@@ -38,99 +29,62 @@ function handOver(href: string, name: string): void {
   link.remove();
 }
 
-/**
- * Copies the body into the file through one buffer that goes back and forth between the stream
- * and the file, so a large body leaves no trail of chunks for the collector. A writable that is
- * aborted commits nothing: a body that breaks off leaves no file.
- */
-async function copyInto(
-  body: ReadableStream<Uint8Array> | null,
-  writable: FileSystemWritableFileStream,
-  arrived: (bytes: number) => void,
-): Promise<void> {
-  const writer = writable.getWriter();
-  try {
-    if (body) {
-      let reader: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array>;
-      try {
-        reader = body.getReader({ mode: 'byob' });
-      } catch {
-        reader = body.getReader();
-      }
-      let buffer = new ArrayBuffer(BUFFER_BYTES);
-      for (;;) {
-        const { done, value } =
-          reader instanceof ReadableStreamBYOBReader
-            ? await reader.read(new Uint8Array(buffer))
-            : await reader.read();
-        if (done) break;
-        arrived(value.byteLength);
-        await writer.write(value);
-        if (reader instanceof ReadableStreamBYOBReader) buffer = value.buffer as ArrayBuffer;
-      }
-    }
-    await writer.close();
-  } catch (error) {
-    await writer.abort(error).catch(() => {});
-    throw error;
+/** Refuses a file the page's storage has no room for, when the browser says how much is left. */
+async function checkRoom(expected: number | null): Promise<void> {
+  if (expected === null || !navigator.storage?.estimate) return;
+  const { quota, usage } = await navigator.storage.estimate().catch(() => ({}) as StorageEstimate);
+  if (quota === undefined || usage === undefined) return;
+  if (quota - usage < expected) {
+    throw new Error(`not enough room: the file needs ${expected} bytes, ${quota - usage} are free`);
   }
 }
 
 /**
- * A streamed fetch: the status is known before anything is written; the body goes chunk by chunk
- * into the origin private file system (committed only when complete), and the finished file is
- * handed to the browser as a download under the path's last component.
+ * A streamed fetch (receiveFile's rules: a 200 with the whole body, within the size limit): the
+ * body goes straight into the origin private file system, committed only when complete, and the
+ * finished file is handed to the browser as a download under the path's last component.
  */
 export const webFileDownload = {
   async download(url, path, onProgress) {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const abort = new AbortController();
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const stillMoving = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => abort.abort(new Error('no data received for 60 s')), IDLE_LIMIT_MS);
-    };
-    let folder: FileSystemDirectoryHandle | undefined;
-    const entry = `${crypto.randomUUID()}.part`;
-    try {
-      stillMoving();
-      const response = await fetch(url, { redirect: 'manual', cache: 'no-store', signal: abort.signal });
-      if (response.type === 'opaqueredirect') throw new Error('redirect not followed');
-      if (response.status < 200 || response.status > 299) {
-        void response.body?.cancel().catch(() => {});
-        throw new Error(`HTTP ${response.status}`);
-      }
-      const total = sizeOf(response);
-      if (!navigator.storage?.getDirectory) {
-        // No private file system outside a secure context (the demo over plain http on a LAN):
-        // the status is known, so the browser fetches the file itself and streams it to disk.
-        void response.body?.cancel().catch(() => {});
-        handOver(url, name);
-        return;
-      }
-      folder = await downloadsFolder();
-      const handle = await folder.getFileHandle(entry, { create: true });
-      const writable = await handle.createWritable();
-      let received = 0;
-      onProgress?.({ received, total });
-      await copyInto(response.body, writable, (bytes) => {
-        received += bytes;
-        stillMoving();
-        onProgress?.({ received, total });
+    if (!navigator.storage?.getDirectory) {
+      // No private file system outside a secure context (the demo over plain http on a LAN): the
+      // answer is checked, then the browser fetches the file itself and streams it to disk.
+      await receiveFile(url, async () => {
+        throw new Checked();
+      }).catch((error: unknown) => {
+        if (!(error instanceof Checked)) throw error;
       });
-      const file = await handle.getFile();
+      handOver(url, name);
+      return;
+    }
+    const folder = await downloadsFolder();
+    const entry = `${crypto.randomUUID()}.part`;
+    let created = false;
+    try {
+      await receiveFile(
+        url,
+        async (expected) => {
+          await checkRoom(expected);
+          const handle = await folder.getFileHandle(entry, { create: true });
+          created = true;
+          return handle.createWritable();
+        },
+        { onProgress, limits: DOWNLOAD_LIMITS },
+      );
+      const file = await (await folder.getFileHandle(entry)).getFile();
       const href = URL.createObjectURL(file);
       handOver(href, name);
-      const done = folder;
       setTimeout(() => {
         URL.revokeObjectURL(href);
-        void done.removeEntry(entry).catch(() => {});
+        void folder.removeEntry(entry).catch(() => {});
       }, KEEP_MS);
     } catch (error) {
-      if (folder) await folder.removeEntry(entry).catch(() => {});
+      if (created) await folder.removeEntry(entry).catch(() => {});
       throw error instanceof Error ? error : new Error(String(error));
-    } finally {
-      clearTimeout(idle);
     }
   },
 } satisfies FileDownload;
+
+/** Ends receiveFile once the answer has passed its checks, before any of the body is read. */
+class Checked extends Error {}

@@ -30,7 +30,7 @@ it.each([
   ['https://youtu.be/dQw4w9Wg%3F', null],
   // Eleven characters that are no id never reach the player.
   ['javascript:', null],
-  ['"><b x=\'1\'>', null],
+  ["\"><b x='1'>", null],
   ['dQw4w9WgXc ', null],
   ['abc/../defg', null],
   ['ابتدائي-123', null],

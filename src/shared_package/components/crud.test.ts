@@ -78,7 +78,11 @@ describe('Crud.postRequest', () => {
 
   it.each<[string, string | undefined, object]>([
     ['seconds', '420', { retryAfterSeconds: 420 }],
-    ['a date 90 s ahead', new Date(Date.now() + 90_000).toUTCString(), { retryAfterSeconds: expect.closeTo(90, -1) }],
+    [
+      'a date 90 s ahead',
+      new Date(Date.now() + 90_000).toUTCString(),
+      { retryAfterSeconds: expect.closeTo(90, -1) },
+    ],
     ['nothing', undefined, {}],
     ['words', 'soon', {}],
   ])('a 429 with Retry-After as %s says when to come back', async (_, header, wait) => {

@@ -10,8 +10,7 @@ export type FormFields = Readonly<Record<string, string | undefined | null>>;
  * refusal that says when to come back (Retry-After) carries it in whole seconds from now.
  */
 export type FailureEnvelope =
-  | { status: 'failed'; message: string; retryAfterSeconds?: number }
-  | { status: 'error'; message: string };
+  { status: 'failed'; message: string; retryAfterSeconds?: number } | { status: 'error'; message: string };
 
 /** Retry-After as seconds from `now`: a number of seconds or an HTTP date; undefined when unreadable. */
 export function retryAfterSeconds(header: string | null | undefined, now = Date.now()): number | undefined {

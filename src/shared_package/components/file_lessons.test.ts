@@ -106,39 +106,45 @@ describe('ItemProvider.get_lesson', () => {
     ['a status other than "success"', jsonReply({ status: 'fail', result: [lessonRow()] }), '42'],
     ['no status', jsonReply({ result: [lessonRow()] }), '42'],
     ['no stored user id', jsonReply({ status: 'success', result: [lessonRow()] }), undefined],
-  ])('a failed load (%s) of another subject empties the list, notifies once and completes', async (_, reply, userId) => {
-    const provider = await providerWithOneLesson();
-    const before = provider.lessons;
-    const notifications = countNotifications(provider);
-    const client = serve(() => reply);
+  ])(
+    'a failed load (%s) of another subject empties the list, notifies once and completes',
+    async (_, reply, userId) => {
+      const provider = await providerWithOneLesson();
+      const before = provider.lessons;
+      const notifications = countNotifications(provider);
+      const client = serve(() => reply);
 
-    const loaded = await provider.get_lesson('9', userId);
+      const loaded = await provider.get_lesson('9', userId);
 
-    expect(loaded).toEqual([]);
-    expect(provider.lessons).toEqual([]);
-    expect(provider.lessons).not.toBe(before);
-    expect(before).toHaveLength(1);
-    expect(notifications()).toBe(1);
-    expect(client.posts).toHaveLength(userId === undefined ? 0 : 1);
-  });
+      expect(loaded).toEqual([]);
+      expect(provider.lessons).toEqual([]);
+      expect(provider.lessons).not.toBe(before);
+      expect(before).toHaveLength(1);
+      expect(notifications()).toBe(1);
+      expect(client.posts).toHaveLength(userId === undefined ? 0 : 1);
+    },
+  );
 
   it.each<[string, HttpReply, string | undefined]>([
     ['HTTP 500', jsonReply({}, 500), '42'],
     ['"failed" envelope', jsonReply({ status: 'failed', message: 'Error: 404' }), '42'],
     ['no stored user id', jsonReply({ status: 'success', result: [] }), undefined],
-  ])('a failed reload (%s) of the same subject keeps its list: a failure is not an empty subject', async (_, reply, userId) => {
-    const provider = await providerWithOneLesson();
-    const before = provider.lessons;
-    const notifications = countNotifications(provider);
-    serve(() => reply);
+  ])(
+    'a failed reload (%s) of the same subject keeps its list: a failure is not an empty subject',
+    async (_, reply, userId) => {
+      const provider = await providerWithOneLesson();
+      const before = provider.lessons;
+      const notifications = countNotifications(provider);
+      serve(() => reply);
 
-    const loaded = await provider.get_lesson('1', userId);
+      const loaded = await provider.get_lesson('1', userId);
 
-    expect(loaded).toBe(before);
-    expect(provider.lessons).toBe(before);
-    expect(before.map((m) => m.id)).toEqual([1n]);
-    expect(notifications()).toBe(1);
-  });
+      expect(loaded).toBe(before);
+      expect(provider.lessons).toBe(before);
+      expect(before.map((m) => m.id)).toEqual([1n]);
+      expect(notifications()).toBe(1);
+    },
+  );
 
   it.each([
     ['[]', []],

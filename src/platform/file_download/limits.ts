@@ -1,0 +1,78 @@
+import type { DownloadProgress } from './types';
+
+/** Larger than any lesson file; an answer past it is not a file but a fault (or an attack). */
+export const MAX_FILE_BYTES = 512 * 2 ** 20;
+/** A file link may be moved a few times (a school's storage often answers with a redirect). */
+export const MAX_REDIRECTS = 5;
+/** A download that receives nothing for this long is given up. */
+export const IDLE_LIMIT_MS = 60_000;
+/** Progress reaches the screen at most this often: a few times a second is enough to see it move. */
+export const PROGRESS_EVERY_MS = 250;
+
+export interface DownloadLimits {
+  maxBytes: number;
+  idleMs: number;
+  progressEveryMs: number;
+}
+
+export const DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
+  maxBytes: MAX_FILE_BYTES,
+  idleMs: IDLE_LIMIT_MS,
+  progressEveryMs: PROGRESS_EVERY_MS,
+});
+
+/**
+ * Whether a file link may lead to `target`: a GET of a file carries no secret, so any https
+ * address will do, and so will the link's own origin (a school on plain http moving a file
+ * within its site); never from https down to another plain-http site.
+ */
+export function redirectAllowed(link: string, target: string): boolean {
+  try {
+    const to = new URL(target);
+    return to.protocol === 'https:' || to.origin === new URL(link).origin;
+  } catch {
+    return false;
+  }
+}
+
+export function refusedRedirect(target: string): Error {
+  return new Error(`redirect to ${target} refused: neither https nor the link's own site`);
+}
+
+export function overLimit(maxBytes: number): Error {
+  return new Error(`the file is larger than the limit of ${maxBytes} bytes`);
+}
+
+export function cutShort(received: number, expected: number): Error {
+  return new Error(`the body ended after ${received} of ${expected} bytes`);
+}
+
+/**
+ * Passes progress on at most once per `everyMs`, always the latest figures; `flush` sends what
+ * is held back (the end of a download is always shown).
+ */
+export function throttledProgress(
+  onProgress: ((progress: DownloadProgress) => void) | undefined,
+  everyMs: number,
+  now: () => number = () => performance.now(),
+) {
+  let last = Number.NEGATIVE_INFINITY;
+  let held: DownloadProgress | null = null;
+  return {
+    report(progress: DownloadProgress) {
+      if (!onProgress) return;
+      const at = now();
+      if (at - last >= everyMs) {
+        last = at;
+        held = null;
+        onProgress(progress);
+      } else {
+        held = progress;
+      }
+    },
+    flush() {
+      if (onProgress && held) onProgress(held);
+      held = null;
+    },
+  };
+}
