@@ -240,7 +240,8 @@ describe('tapping a subject', () => {
     expect(homeLayouts()).toBe(0);
     await lessons.reply(0, lessonsReply('2'));
     await vi.waitFor(() => expect(homeLayouts()).toBe(1));
-    expect(await pageStack.length()).toBe(2);
+    // The stack counts the page only once it has been drawn.
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(2));
     expect(store.files.map((f) => f.course_name)).toEqual(['ملف 2']);
     expect(store.lessons.map((l) => l.course_name)).toEqual(['درس 2']);
   });

@@ -196,5 +196,6 @@ it.each([
   backArrow();
   await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
   expect(started.http.posts.map(endpoint)).toEqual(['view_lesson.php']);
-  expect(await pageStack.length()).toBe(1);
+  // The arrow's pop is not awaited: wait for the stack itself.
+  await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
 });

@@ -1,9 +1,60 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+type Added = [EventTarget, string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined];
+
+/** What the idle callbacks scheduled during one test have started. */
+interface IdleWork {
+  ended: boolean;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  listeners: Added[];
+}
+
+const newWork = (): IdleWork => ({ ended: false, timers: new Set(), listeners: [] });
+let work = newWork();
+const runningFor = new AsyncLocalStorage<IdleWork>();
+
+/*
+ * Ionic's app starts its document and window listeners (the system back among them) in an idle
+ * callback a moment after it mounts, and never removes them: within one file a back action would
+ * be handled once for every app mounted so far. The idle callbacks run here on behalf of the test
+ * that scheduled them; what they add is removed when that test ends, and whatever they would add
+ * after it ended is not added at all.
+ */
+window.requestIdleCallback = (callback) => {
+  const owner = work;
+  const timer = setTimeout(() => {
+    owner.timers.delete(timer);
+    runningFor.run(owner, () => callback({ didTimeout: false, timeRemaining: () => 50 }));
+  }, 1);
+  owner.timers.add(timer);
+  return Number(timer);
+};
+window.cancelIdleCallback = (handle) => {
+  for (const timer of work.timers) if (Number(timer) === handle) work.timers.delete(timer);
+  clearTimeout(handle);
+};
+
+for (const target of [document, window] as EventTarget[]) {
+  const add = target.addEventListener.bind(target);
+  target.addEventListener = (type, listener, options) => {
+    const owner = runningFor.getStore();
+    if (owner?.ended || !listener) return;
+    owner?.listeners.push([target, type, listener, options]);
+    add(type, listener, options);
+  };
+}
+
 afterEach(() => {
   cleanup();
+  const ended = work;
+  work = newWork();
+  ended.ended = true;
+  for (const timer of ended.timers) clearTimeout(timer);
+  for (const [target, type, listener, options] of ended.listeners)
+    target.removeEventListener(type, listener, options);
 });

@@ -40,3 +40,34 @@ it('the system back action pops the top page, and on the last page leaves the ap
   await vi.waitFor(() => expect(platform.backButton.exits).toBe(1));
   expect(await pageStack.length()).toBe(1);
 });
+
+const Third = () => (
+  <IonPage>
+    <p>third page</p>
+  </IonPage>
+);
+
+// Each round mounts a new app in the same document: what an earlier app listened for went with it.
+it.each([1, 2, 3])('round %i of mounting the app: one system back pops one page', async () => {
+  const platform = fakePlatform();
+  setPref(await openPreferences(platform.preferences));
+  render(
+    <ItemProviderHolder>
+      <MyApp platform={platform} root={First} />
+    </ItemProviderHolder>,
+  );
+  await screen.findByText('first page');
+  await pageStack.push(Second);
+  await pageStack.push(Third);
+  await screen.findByText('third page');
+  await untilBackIsHeard();
+  const pop = vi.spyOn(pageStack, 'pop');
+  systemBack();
+  await vi.waitFor(async () => expect(await pageStack.length()).toBe(2));
+  // Popping a page waits for the stack's answer first, so every handler of this back has popped by now.
+  await pop.mock.results[0]!.value;
+  expect(pop).toHaveBeenCalledOnce();
+  expect(await pageStack.length()).toBe(2);
+  expect(platform.backButton.exits).toBe(0);
+  pop.mockRestore();
+});
