@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, systemBack, topPage } from './harness';
+import { journeyDemo, settled, still, systemBack, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -35,7 +35,8 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
   const atlasMark = topPage(page).getByRole('button', { name: `تحميل ${ATLAS}` });
   await atlasMark.waitFor();
-  await page.waitForTimeout(400); // the page's entrance
+  await settled(page);
+  await still(page);
   await app.screenshot('30-files-tab');
 
   const link = `${demo().url}myupload/dashboard/files/geography-atlas.pdf`;
@@ -67,7 +68,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   expect((await readFile((await saved.path())!)).equals(sent)).toBe(true);
   await page.getByRole('alertdialog').getByText(SAVED).waitFor();
   expect(await spinner.count()).toBe(0);
-  await page.waitForTimeout(400); // the alert's entrance
+  await still(page);
   await app.screenshot('32-files-saved');
   expect(app.debugLines).toEqual([
     link,

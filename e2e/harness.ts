@@ -31,6 +31,21 @@ export interface AppPage {
   screenshot(name: string): Promise<void>;
 }
 
+/**
+ * Runs `script` in each page the context opens before the page's own scripts, in the app's top
+ * frame only: an embedded frame (the video player's, another site's) is not the app, and browsers
+ * differ in what such a frame may do (a current Chromium refuses it storage).
+ */
+export async function addAppInitScript<Arg>(
+  context: BrowserContext,
+  script: (arg: Arg) => void,
+  arg?: Arg,
+): Promise<void> {
+  await context.addInitScript({
+    content: `if (window === window.top) (${script.toString()})(${JSON.stringify(arg ?? null)});`,
+  });
+}
+
 /** The built app served by the demo school server on a fresh database, and one Chromium. */
 export async function startDemo(): Promise<Demo> {
   const server = await startServer({
@@ -54,21 +69,23 @@ export async function startDemo(): Promise<Demo> {
       });
       if (options.session) {
         // Entries as the app's preferences store keeps them in the browser.
-        await context.addInitScript((entries: Record<string, string>) => {
-          // Only the app's own top frame: an embedded frame of another site may not touch storage.
-          if (window !== window.top) return;
-          if (sessionStorage.getItem('seeded')) return;
-          sessionStorage.setItem('seeded', '1');
-          for (const [key, value] of Object.entries(entries))
-            localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }, options.session);
+        await addAppInitScript(
+          context,
+          (entries: Record<string, string>) => {
+            if (sessionStorage.getItem('seeded')) return;
+            sessionStorage.setItem('seeded', '1');
+            for (const [key, value] of Object.entries(entries))
+              localStorage.setItem(`CapacitorStorage.${key}`, value);
+          },
+          options.session,
+        );
       }
       const policyViolations: string[] = [];
       await context.exposeFunction('reportPolicyViolation', (line: string) => {
         policyViolations.push(line);
         allViolations.push(line);
       });
-      await context.addInitScript(() => {
+      await addAppInitScript(context, () => {
         document.addEventListener('securitypolicyviolation', (e) => {
           const report = (window as unknown as { reportPolicyViolation(line: string): void })
             .reportPolicyViolation;
@@ -106,6 +123,30 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
+}
+
+/**
+ * Until nothing on the page moves: every animation that ends (an entrance, the drawer, a dialog)
+ * has ended, also those inside components' shadow roots, which the document does not list.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+      .flatMap((root) => root.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * Until the page stack has carried out every change asked of it so far. Whatever an action asks
+ * of the stack it asks within the task that took the action; the stack runs its changes in order,
+ * so a change of nothing queued a task later settles after them.
+ */
+export async function stackAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((next) => setTimeout(next, 0));
+    await (document.querySelector('ion-nav') as HTMLIonNavElement).removeIndex(0, 0);
+  });
 }
 
 /** The page on top of the stack: pages underneath stay mounted, so queries start here. */

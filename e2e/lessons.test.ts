@@ -1,6 +1,16 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, PHONE, settled, stackLength, systemBack, topPage } from './harness';
+import {
+  addAppInitScript,
+  journeyDemo,
+  PHONE,
+  settled,
+  stackAtRest,
+  stackLength,
+  still,
+  systemBack,
+  topPage,
+} from './harness';
 import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -34,7 +44,7 @@ async function holdLessonReloads(page: Page) {
 
 /** A desktop browser refuses orientation locks; record what the app asks for instead. */
 async function recordOrientationRequests(context: BrowserContext) {
-  await context.addInitScript(() => {
+  await addAppInitScript(context, () => {
     const requests: string[] = [];
     (window as unknown as { orientationRequests: string[] }).orientationRequests = requests;
     const orientation = screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> };
@@ -87,7 +97,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await marks(page, LOCK).first().click();
   const alert = page.getByRole('alertdialog');
   await alert.getByText(LOCKED).waitFor();
-  await page.waitForTimeout(400); // the entrance takes 300 ms
+  await still(page);
   await app.screenshot('21-lesson-locked');
   await alert.getByRole('button', { name: 'تم' }).click();
   await alert.waitFor({ state: 'detached' });
@@ -131,8 +141,9 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   const reloads = await holdLessonReloads(page);
   await systemBack(page);
   await expect.poll(() => reloads.held.length).toBe(1);
-  await page.waitForTimeout(300);
-  await expect.poll(() => stackLength(page)).toBe(3);
+  // The player stays while its reload is held.
+  await stackAtRest(page);
+  expect(await stackLength(page)).toBe(3);
   await reloads.releaseAll();
   await expect.poll(() => stackLength(page)).toBe(2);
   await settled(page);

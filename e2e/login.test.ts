@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, settled, stackAtRest, stackLength, still, systemBack, topPage } from './harness';
 import { watchNextEntrance } from './transition';
 
 const demo = journeyDemo();
@@ -87,7 +87,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   expect(await password.getAttribute('type')).toBe('text');
   await loginButton.click();
   await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
-  await page.waitForTimeout(400); // the entrance takes 300 ms
+  await still(page);
   await app.screenshot('09-login-refused');
   await systemBack(page);
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
@@ -152,8 +152,8 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   );
   expect(stored).toEqual(['1', '1', 'أحمد محمود الخطيب', 'طالب']);
   await systemBack(page);
-  await page.waitForTimeout(400);
-  await expect.poll(() => stackLength(page)).toBe(1);
+  await stackAtRest(page);
+  expect(await stackLength(page)).toBe(1);
   await topPage(page).getByText('اختر مادتك').waitFor();
 
   // A restart goes straight to the subjects screen.

@@ -49,8 +49,8 @@ it('cannot be framed by another site', async () => {
   await page.goto(elsewhereUrl);
   const frame = page.frames().find((f) => f !== page.mainFrame());
   expect(frame).toBeDefined();
-  await page.waitForTimeout(500);
-  expect(await frame!.locator('#boot-splash, ion-app').count()).toBe(0);
+  // The page's load waits for its frame, refused or not: the frame holds the browser's error page.
   expect(frame!.url()).not.toBe(demo.url);
+  expect(await frame!.locator('#boot-splash, ion-app').count()).toBe(0);
   await context.close();
 });

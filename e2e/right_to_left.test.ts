@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, PHONE, settled, topPage } from './harness';
+import { addAppInitScript, journeyDemo, PHONE, settled, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -45,7 +45,7 @@ it('an Arabic device starts left to right, turns right to left when its language
   const app = await demo().open();
   const { page } = app;
   // The device is already Arabic when the app starts: the layout stays left to right.
-  await app.context.addInitScript(() => {
+  await addAppInitScript(app.context, () => {
     Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-SY', 'ar'] });
   });
   await page.goto(demo().url);

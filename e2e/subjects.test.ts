@@ -1,16 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, settled, stackAtRest, stackLength, still, systemBack, topPage } from './harness';
 
 const demo = journeyDemo();
 
 const SUBJECTS = ['اللغة العربية', 'الرياضيات', 'الفيزياء', 'الكيمياء', 'الجغرافيا'];
 
-/** One page showing, and its entrance (or the drawer's) over. */
 /** One page alone shown, and its entrance fully over. */
 async function settledFully(page: Page) {
   await settled(page);
-  await page.waitForTimeout(350);
+  await still(page);
 }
 
 /** Every picture of the grid has arrived and is drawn. */
@@ -98,7 +97,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   await topPage(page).getByRole('button', { name: 'القائمة' }).click();
   const drawer = page.locator('ion-menu');
   await drawer.getByText('أحمد محمود الخطيب').waitFor();
-  await page.waitForTimeout(500);
+  await still(page);
   const drawerBox = await drawer.locator('.menu-inner').boundingBox();
   expect(Math.round(drawerBox!.x + drawerBox!.width)).toBe(412);
   expect(app.debugLines).toContain('kkkk');
@@ -173,7 +172,8 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   ).toEqual([]);
   await expect.poll(() => stackLength(page)).toBe(1);
   await systemBack(page);
-  await page.waitForTimeout(400);
+  await stackAtRest(page);
+  expect(await stackLength(page)).toBe(1);
   await topPage(page).getByText(':اسم المستخدم').waitFor();
   expect(await page.locator('ion-menu').count()).toBe(0);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyDemo, settled, stackLength, systemBack, topPage } from './harness';
+import { journeyDemo, settled, stackAtRest, stackLength, systemBack, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -99,8 +99,8 @@ describe('first start on a new device', () => {
     await systemBack(page);
     await expectTitle(page, TITLES[0]!);
     await systemBack(page);
-    await page.waitForTimeout(300);
-    await expect.poll(() => stackLength(page)).toBe(1);
+    await stackAtRest(page);
+    expect(await stackLength(page)).toBe(1);
     expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await app.context.close();
   });

@@ -5,7 +5,12 @@ import { afterEach } from 'vitest';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-type Added = [EventTarget, string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined];
+type Added = [
+  EventTarget,
+  string,
+  EventListenerOrEventListenerObject,
+  boolean | AddEventListenerOptions | undefined,
+];
 
 /** What the idle callbacks scheduled during one test have started. */
 interface IdleWork {
