@@ -34,3 +34,23 @@ export function gzipBytes(distDir: string, files: readonly string[]): { raw: num
   }
   return { raw, gzip };
 }
+
+const README_FIGURE = /first\s+chunk\s+stays\s+small\s+\(about\s+(\d+(?:\.\d+)?)\s+KB\s+gzip\)/;
+
+/** The first chunk's size as the README states it, in KB, or null if the README no longer says. */
+export function readmeFirstChunkKB(readme: string): number | null {
+  const found = README_FIGURE.exec(readme);
+  return found ? Number(found[1]) : null;
+}
+
+/** The JavaScript of a first visit, gzipped, printed beside what the README promises. */
+export function firstChunkBench(
+  distDir: string,
+  readmePath: string,
+): { gzipKB: number; readmeKB: number | null } {
+  const gzipKB = Number((gzipBytes(distDir, initialChunks(distDir)).gzip / 1024).toFixed(1));
+  const readmeKB = readmeFirstChunkKB(readFileSync(readmePath, 'utf8'));
+  const promised = readmeKB === null ? 'the README states no figure' : `the README says about ${readmeKB} KB`;
+  console.log(`First chunk JS: ${gzipKB} KB gzip (${promised})`);
+  return { gzipKB, readmeKB };
+}

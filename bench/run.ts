@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
+import { firstChunkBench } from './bundle_size';
 import { downloadMemory } from './download_memory';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
@@ -17,6 +18,7 @@ interface BenchRun {
 // Each benchmark returns its figures (and may print its own table); BENCH_ONLY=name runs one.
 // To add one: import it above and add one line here.
 const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
+  firstChunk: async () => firstChunkBench(resolve('dist'), resolve('README.md')),
   startup: ({ browser, pairs }) => startupBench(browser, pairs),
   loginToGrid: ({ browser, pairs }) => loginToGrid(browser, pairs),
   serverLoad: ({ pairs }) => serverLoad(Math.min(pairs, 5)),

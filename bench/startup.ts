@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
-import { gzipBytes, initialChunks } from './bundle_size';
 import { throttleLikePhone } from './phone';
 import { referenceStartPage } from './reference_start';
 import { bootstrapMedianInterval, median } from './stats';
@@ -242,7 +241,6 @@ export async function startupBench(browser: Browser, pairs: number): Promise<unk
         app.push(await coldStart(browser, appUrl, true));
       }
     }
-    const firstChunk = gzipBytes(DIST, initialChunks(DIST));
     const bytesOf = (samples: Sample[]) =>
       Object.fromEntries(
         (Object.keys(samples[0]!.bytes) as Kind[]).map((kind) => [
@@ -259,7 +257,6 @@ export async function startupBench(browser: Browser, pairs: number): Promise<unk
       firstWelcomePageInteractive: step(app, floor, (s) => s.welcome, 1.1),
       loginPressToNextScreen: step(app, floor, (s) => s.login),
       bytesBeforeWelcomeInteractive: { app: bytesOf(app), static: bytesOf(floor) },
-      firstChunkJs: { gzipKB: Number((firstChunk.gzip / 1024).toFixed(1)), target: 110 },
     };
     printTable(result);
     return result;
@@ -277,7 +274,6 @@ function printTable(r: {
   firstWelcomePageInteractive: Step;
   loginPressToNextScreen: Step;
   bytesBeforeWelcomeInteractive: { app: Record<Kind, number>; static: Record<Kind, number> };
-  firstChunkJs: { gzipKB: number; target: number };
 }): void {
   const row = (name: string, s: Step) =>
     `| ${name} | ${s.appMedianMs} ms | ${s.staticMedianMs} ms | ${s.ratio.toFixed(2)} [${s.ratio95[0].toFixed(2)}, ${s.ratio95[1].toFixed(2)}] |${s.target ? ` ≤ ${s.target}` : ''}`;
@@ -297,7 +293,6 @@ function printTable(r: {
       `Fetched before the first welcome page was interactive (on the wire, median):`,
       `  app:    ${bytes(r.bytesBeforeWelcomeInteractive.app)}`,
       `  static: ${bytes(r.bytesBeforeWelcomeInteractive.static)}`,
-      `First chunk JS: ${r.firstChunkJs.gzipKB} KB gzip (target ≤ ${r.firstChunkJs.target} KB)`,
     ].join('\n'),
   );
 }
