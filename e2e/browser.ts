@@ -64,5 +64,6 @@ export const CHROMIUM_ARGS = [
 
 export async function launchChromium(): Promise<Browser> {
   const { path } = await findChromium();
-  return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS, headless: true });
+  // E2E_HEADED=1 shows the browser's windows, to watch a journey on a machine with a display.
+  return chromium.launch({ executablePath: path, args: CHROMIUM_ARGS, headless: !process.env.E2E_HEADED });
 }
