@@ -15,12 +15,13 @@ type Added = [
 /** What the idle callbacks scheduled during one test have started. */
 interface IdleWork {
   ended: boolean;
-  timers: Set<ReturnType<typeof setTimeout>>;
+  timers: Map<number, ReturnType<typeof setTimeout>>;
   listeners: Added[];
 }
 
-const newWork = (): IdleWork => ({ ended: false, timers: new Set(), listeners: [] });
+const newWork = (): IdleWork => ({ ended: false, timers: new Map(), listeners: [] });
 let work = newWork();
+let lastHandle = 0;
 const runningFor = new AsyncLocalStorage<IdleWork>();
 
 /*
@@ -32,16 +33,19 @@ const runningFor = new AsyncLocalStorage<IdleWork>();
  */
 window.requestIdleCallback = (callback) => {
   const owner = work;
-  const timer = setTimeout(() => {
-    owner.timers.delete(timer);
-    runningFor.run(owner, () => callback({ didTimeout: false, timeRemaining: () => 50 }));
-  }, 1);
-  owner.timers.add(timer);
-  return Number(timer);
+  const handle = ++lastHandle;
+  owner.timers.set(
+    handle,
+    setTimeout(() => {
+      owner.timers.delete(handle);
+      runningFor.run(owner, () => callback({ didTimeout: false, timeRemaining: () => 50 }));
+    }, 1),
+  );
+  return handle;
 };
 window.cancelIdleCallback = (handle) => {
-  for (const timer of work.timers) if (Number(timer) === handle) work.timers.delete(timer);
-  clearTimeout(handle);
+  clearTimeout(work.timers.get(handle));
+  work.timers.delete(handle);
 };
 
 for (const target of [document, window] as EventTarget[]) {
@@ -59,7 +63,7 @@ afterEach(() => {
   const ended = work;
   work = newWork();
   ended.ended = true;
-  for (const timer of ended.timers) clearTimeout(timer);
+  for (const timer of ended.timers.values()) clearTimeout(timer);
   for (const [target, type, listener, options] of ended.listeners)
     target.removeEventListener(type, listener, options);
 });
