@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
 import { launchChromium } from './browser';
-import { settled } from './harness';
+import { addAppInitScript, settled } from './harness';
 
 // Names as a school writes them: short and long, digits of both kinds, Latin, punctuation, doubled
 // spaces, a word longer than any line, dashes and hyphens (break opportunities of their own).
@@ -131,10 +131,18 @@ it.each(WIDTHS)(
   async (width) => {
     const context = await browser.newContext({ viewport: { width, height: 3400 }, deviceScaleFactor: 1 });
     try {
-      await context.addInitScript((classId: string) => {
-        for (const [key, value] of Object.entries({ id_user: '1', idClass: classId, user_full_name: 'طالب' }))
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, String(CLASS_ID));
+      await addAppInitScript(
+        context,
+        (classId: string) => {
+          for (const [key, value] of Object.entries({
+            id_user: '1',
+            idClass: classId,
+            user_full_name: 'طالب',
+          }))
+            localStorage.setItem(`CapacitorStorage.${key}`, value);
+        },
+        String(CLASS_ID),
+      );
       const page = await context.newPage();
       await page.goto(`${server.url}#/subject`);
       const captions = '.kit-subject-name > .kit-text';
