@@ -9,6 +9,7 @@ import {
   iconButtonComponent,
   KIT_FONT_FAMILY,
   KIT_GREY,
+  matchTextDirection,
   notificationItem,
   WHITE,
   withOpacity,
@@ -50,7 +51,9 @@ export function Notification_screen({ title, posts }: NotificationScreenProps) {
   return (
     <IonPage className="notification-screen">
       <header className="news-bar" style={{ backgroundColor: argbToCss(BAR_COLOUR) }}>
-        {iconButtonComponent(arrowBackOutline, WHITE, () => void navigation.pop(), 35, { label: 'رجوع' })}
+        {matchTextDirection(
+          iconButtonComponent(arrowBackOutline, WHITE, () => void navigation.pop(), 35, { label: 'رجوع' }),
+        )}
         <h1 className="news-bar-title" style={{ fontFamily: KIT_FONT_FAMILY, color: argbToCss(WHITE) }}>
           {title}
         </h1>

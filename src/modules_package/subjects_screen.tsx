@@ -18,6 +18,7 @@ import {
   newsMenuItemValueText,
 } from '../shared_package/components/advert_class';
 import {
+  argbToCss,
   BRAND_RED,
   containerComponent,
   drawer_item,
@@ -281,10 +282,9 @@ export function SubjectsScreen(): ReactElement {
           <div className="subjects-drawer-header">
             <div className="subjects-drawer-who">
               {textComponent(storedText(SessionKeys.fullName), 2, 14, { textBold: 600 })}
-              {textComponent(storedText(SessionKeys.userType), 1, 16, {
-                textBold: 700,
-                textColor: SCREEN_GREY,
-              })}
+              <p className="subjects-drawer-type" style={{ color: argbToCss(SCREEN_GREY) }}>
+                {storedText(SessionKeys.userType)}
+              </p>
             </div>
             <div className="subjects-avatar">{iconComponent(person, KIT_GREY, 24)}</div>
           </div>

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { downloadOutline, notificationsOutline } from 'ionicons/icons';
 import { createRef } from 'react';
@@ -139,6 +139,21 @@ describe('pictureComponentUpload', () => {
     const box = container.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height, box.style.paddingRight]).toEqual(['120px', '100px', '5px']);
     expect(container.querySelector('img')!.getAttribute('src')).toBe(src);
+  });
+
+  it('a picture that fails to load shows the app picture in the same box; a new address is tried', () => {
+    const { container, rerender } = render(pictureComponentUpload('http://x/images/null', 100, 120));
+    const img = () => container.querySelector('img')!;
+    fireEvent.error(img());
+    expect(img().getAttribute('src')).toBe(EMPTY_PICTURE_ASSET);
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['120px', '100px']);
+    // The app's picture failing as well stays as it is: no loop between the two.
+    fireEvent.error(img());
+    expect(img().getAttribute('src')).toBe(EMPTY_PICTURE_ASSET);
+
+    rerender(pictureComponentUpload('http://x/images/arabic.png', 100, 120));
+    expect(img().getAttribute('src')).toBe('http://x/images/arabic.png');
   });
 });
 

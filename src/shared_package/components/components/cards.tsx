@@ -1,6 +1,6 @@
 import './cards.css';
 import { IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, type Ref, useState } from 'react';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
 import { iconButtonComponent, iconComponent } from './controls';
 import { KIT_FONT_FAMILY, paragraphComponent, textComponent, textTitleComponent } from './text';
@@ -138,7 +138,9 @@ export interface PictureUploadOptions {
 /**
  * A picture from the network in a width×height box that keeps 5 free along its right edge; the
  * rest is the picture area, rounded at 12, where the picture is fitted whole and centred. An
- * empty address shows the app's own splash picture instead; any other address is used as given.
+ * empty address shows the app's own splash picture instead; any other address is used as given,
+ * and one that fails to load (a missing picture answers 404) shows the app's picture too, never
+ * the browser's broken-image mark.
  */
 export function pictureComponentUpload(
   address: string,
@@ -152,15 +154,28 @@ export function pictureComponentUpload(
       style={{ width: `${width}px`, height: `${height}px`, paddingRight: '5px' }}
     >
       <span className="kit-picture-area">
-        <img
-          src={address === '' ? EMPTY_PICTURE_ASSET : address}
-          alt=""
-          draggable={false}
-          decoding="async"
-          {...(elementTiming ? { elementtiming: elementTiming } : {})}
-        />
+        <NetworkPicture address={address} elementTiming={elementTiming} />
       </span>
     </span>
+  );
+}
+
+function NetworkPicture({ address, elementTiming }: { address: string; elementTiming?: string }) {
+  // The address that failed; a new address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = address === '' || failed === address ? EMPTY_PICTURE_ASSET : address;
+  return (
+    <img
+      src={shown}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => {
+        // The app's own picture failing too has nothing further to fall back on.
+        if (shown !== EMPTY_PICTURE_ASSET) setFailed(address);
+      }}
+      {...(elementTiming ? { elementtiming: elementTiming } : {})}
+    />
   );
 }
 

@@ -128,11 +128,27 @@ describe('textComponent', () => {
     expect(layoutProbes).toBeGreaterThan(0);
   });
 
+  it.each([
+    { case: 'cut at the floor, measured', text: words(12), limit: 1, clamp: '1' },
+    { case: 'cut after two lines, measured', text: words(30), limit: 2, clamp: '2' },
+    { case: 'cut, one long word laid out', text: chars(100), limit: 2, clamp: '2' },
+    { case: 'fitting after a shrink', text: words(5), limit: 1, clamp: '' },
+    { case: 'fitting at the floor', text: `${words(6)} بب`, limit: 1, clamp: '' },
+    { case: 'fitting at once', text: words(2), limit: 2, clamp: '' },
+  ])('ends in an ellipsis only when cut: $case', ({ text, limit, clamp }) => {
+    render(textComponent(text, limit, 24));
+    const element = screen.getByText(text);
+    expect(element.style.getPropertyValue('-webkit-line-clamp')).toBe(clamp);
+    expect(element.style.display).toBe(clamp ? '-webkit-box' : 'block');
+  });
+
   it('fits again when the text changes', () => {
     const { rerender } = render(textComponent(words(12), 1, 24));
     expect(screen.getByText(words(12)).style.fontSize).toBe('12px');
     rerender(textComponent(words(5), 1, 24));
     expect(screen.getByText(words(5)).style.fontSize).toBe('16px');
+    // No longer cut: the ellipsis goes with the cut.
+    expect(screen.getByText(words(5)).style.getPropertyValue('-webkit-line-clamp')).toBe('');
     rerender(textComponent(words(2), 1, 24));
     expect(screen.getByText(words(2)).style.fontSize).toBe('24px');
   });

@@ -2,10 +2,13 @@ import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useStat
 import { type Argb, argbToCss, BLACK } from './colors';
 import {
   cachedFit,
+  countLines,
   defaultMeasurer,
+  type FitQuestion,
   fitsByMeasure,
   forgetFits,
   rememberFit,
+  type TextMeasurer,
   type TextRoom,
 } from './text_fit';
 
@@ -70,12 +73,23 @@ function applySize(el: HTMLElement, size: number, lineLimit: number): void {
 }
 
 /**
+ * A text cut at its line limit ends in an ellipsis there. The clamp is lifted while the element is
+ * probed: every line must be laid out to be counted.
+ */
+function applyCut(el: HTMLElement, cut: boolean, lineLimit: number): void {
+  el.style.display = cut ? '-webkit-box' : 'block';
+  el.style.setProperty('-webkit-box-orient', cut ? 'vertical' : '');
+  el.style.setProperty('-webkit-line-clamp', cut ? String(lineLimit) : '');
+}
+
+/**
  * The search by layout: each probe sets the size on the element and reads the layout back,
  * synchronously, so the page never paints an intermediate size. scrollHeight counts the clipped
  * lines too. Only for texts the measurement cannot settle.
  */
 function fitByLayout(el: HTMLElement, requested: number, limit: number, boxed: boolean): number {
   const box = boxed ? el.parentElement : null;
+  applyCut(el, false, limit);
   const chosen = chooseFontSize(requested, (candidate) => {
     applySize(el, candidate, limit);
     const lineHeight = lineHeightFor(candidate);
@@ -85,6 +99,35 @@ function fitByLayout(el: HTMLElement, requested: number, limit: number, boxed: b
   });
   applySize(el, chosen, limit);
   return chosen;
+}
+
+/** What a fit decides: the size, and whether lines past the limit are cut off even at it. */
+interface Fit {
+  size: number;
+  cut: boolean;
+}
+
+/**
+ * Whether the text takes more lines than its limit at `size`. A size above the floor was chosen
+ * because it fits; only the floor can leave lines over.
+ */
+function cutAt(
+  el: HTMLElement | null,
+  question: FitQuestion,
+  size: number,
+  room: TextRoom,
+  measurer: TextMeasurer | null,
+): boolean {
+  if (size > MIN_FONT_SIZE) return false;
+  if (measurer) {
+    measurer.setFont(`${question.weight} ${size}px ${question.family}`);
+    const lines = countLines(question.text, room.width, (run) => measurer.width(run));
+    if (lines !== null) return lines > question.lineLimit;
+  }
+  if (!el) return false;
+  applyCut(el, false, question.lineLimit);
+  applySize(el, size, question.lineLimit);
+  return Math.round(el.scrollHeight / lineHeightFor(size)) > question.lineLimit;
 }
 
 const px = (value: string) => Number.parseFloat(value) || 0;
@@ -180,18 +223,21 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
   const key = `${weight}|${limit}|${requested}|${boxed ? 'box' : ''}|${text}`;
   // The size found for these props; until then (and whenever they change) the requested size,
   // so a parent that grows with its text offers the room it has at the largest size.
-  const [fitted, setFitted] = useState<{ key: string; size: number } | null>(null);
+  const [fitted, setFitted] = useState<({ key: string } & Fit) | null>(null);
   const size = fitted?.key === key ? fitted.size : requested;
+  const cut = fitted?.key === key && fitted.cut;
   const room = useRef<TextRoom | null>(null);
 
   // The size for a room: by measurement when it can tell, else by layout on the element itself.
-  const fitRef = useRef<(next: TextRoom) => number>(() => requested);
+  const fitRef = useRef<(next: TextRoom) => Fit>(() => ({ size: requested, cut: false }));
   fitRef.current = (next) => {
     const roomKey = `${key}|${next.width}|${next.height ?? ''}`;
-    const known = cachedFit(roomKey);
-    if (known !== undefined) return known;
     const measurer = defaultMeasurer();
     const question = { text, lineLimit: limit, lineHeight: lineHeightFor, family: KIT_FONT_FAMILY, weight };
+    const el = ref.current;
+    const fit = (chosen: number): Fit => ({ size: chosen, cut: cutAt(el, question, chosen, next, measurer) });
+    const known = cachedFit(roomKey);
+    if (known !== undefined) return fit(known);
     let unsure = measurer === null;
     const chosen = chooseFontSize(requested, (candidate) => {
       if (unsure || measurer === null) return false;
@@ -199,12 +245,11 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
       if (fits === null) unsure = true;
       return fits === true;
     });
-    const el = ref.current;
     if (!unsure) {
       rememberFit(roomKey, chosen);
-      return chosen;
+      return fit(chosen);
     }
-    return el ? fitByLayout(el, requested, limit, boxed) : requested;
+    return el ? fit(fitByLayout(el, requested, limit, boxed)) : { size: requested, cut: false };
   };
 
   // On mount and when the props change: the room is read once (every text of a commit reads
@@ -217,7 +262,10 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
     room.current = readRoom(el, boxed);
     if (room.current === null) return;
     const chosen = fitRef.current(room.current);
-    if (chosen !== requested) setFitted({ key, size: chosen });
+    // Probing may have lifted the clamp: the fit's own state is written back at once.
+    applySize(el, chosen.size, limit);
+    applyCut(el, chosen.cut, limit);
+    if (chosen.size !== requested || chosen.cut) setFitted({ key, ...chosen });
   }, [key]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what changes the fit
@@ -237,8 +285,9 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
       room.current = next;
       const chosen = fitRef.current(next);
       // Written at once, so this frame paints the new size; the state follows.
-      applySize(el, chosen, limit);
-      setFitted({ key, size: chosen });
+      applySize(el, chosen.size, limit);
+      applyCut(el, chosen.cut, limit);
+      setFitted({ key, ...chosen });
     };
     const unwatch = watchParent(parent, {
       resized(next) {
@@ -261,7 +310,8 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
 
   const lineHeight = lineHeightFor(size);
   const style: CSSProperties = {
-    display: 'block',
+    display: cut ? '-webkit-box' : 'block',
+    ...(cut ? { WebkitBoxOrient: 'vertical', WebkitLineClamp: limit } : {}),
     // A flex parent must not squeeze the lines away: the text keeps its height in a column and,
     // in a row, is as wide as its words up to the row's width (a share of a row is the
     // caller's wrapper).
@@ -274,7 +324,8 @@ function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed =
     textAlign: align,
     fontSize: `${size}px`,
     lineHeight: `${lineHeight}px`,
-    // Lines past the limit (possible only at the floor size) are cut off, without an ellipsis.
+    // Lines past the limit (possible only at the floor size) are cut off, the last shown one
+    // ending in an ellipsis.
     maxHeight: `${lineHeight * limit}px`,
     overflow: 'hidden',
     whiteSpace: 'pre-wrap',
