@@ -11,7 +11,7 @@ import {
   systemBack,
   topPage,
 } from './harness';
-import { endVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
+import { endVideo, failVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 const demo = journeyDemo();
 
@@ -189,4 +189,49 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   expect(await marks(page, PLAY).count()).toBe(2);
   expect(reports).toHaveLength(1);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
+
+it('a player that cannot reach the video service says so; try again brings the player', async () => {
+  const app = await demo().open({ session: STUDENT });
+  const { page } = app;
+  const youtube = await installYouTubeStandIn(app.context, 'unreachable');
+  await page.goto(demo().url);
+  await topPage(page).getByText('اللغة العربية').click();
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  await settled(page);
+  // The journey above has opened the second lesson too: the first one is played here.
+  await marks(page, PLAY).first().click();
+  await topPage(page).getByText(FIRST).waitFor();
+  await settled(page);
+
+  // The line cannot reach the service: the message and a way to try again, in the player's place.
+  const failure = topPage(page).getByRole('alert');
+  await failure.getByText('تعذر الوصول إلى خدمة الفيديو').waitFor();
+  const retry = failure.getByRole('button', { name: 'إعادة المحاولة' });
+  await retry.waitFor();
+  const box = (await failure.boundingBox())!;
+  expect(Math.round((box.width / box.height) * 9)).toBe(16);
+  await app.screenshot('24-player-unreachable');
+
+  // The line is back: try again asks for the player afresh and plays the lesson.
+  youtube.script = 'serve';
+  await retry.click();
+  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
+  expect(youtube.scriptRequests).toBe(2);
+  expect(await topPage(page).getByRole('alert').count()).toBe(0);
+  await page.frameLocator('iframe[title="YouTube video player"]').getByText('tlseenAR-01').waitFor();
+
+  // A video its owner keeps from other apps: said so, and nothing to try again.
+  await failVideo(page, 150);
+  await failure.getByText('صاحب هذا الفيديو لا يسمح بتشغيله داخل التطبيق').waitFor();
+  expect(await failure.getByRole('button').count()).toBe(0);
+  expect((await standInPlayers(page)).at(-1)!.destroyed).toBe(true);
+  await app.screenshot('25-player-not-embeddable');
+
+  // The back arrow leaves as always.
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect.poll(() => stackLength(page)).toBe(2);
+  expect(app.debugLines).toContain('player error 150');
+  expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await app.context.close();
 });

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 /**
  * Takes the place of YouTube's IFrame Player API script: a `YT.Player` that puts an iframe of
  * YouTube's embed address in place of its element (as the real one does), reports ready and
- * playing, and ends its video when the test says so.
+ * playing, and ends its video, or reports one of the player's errors, when the test says so.
  */
 const IFRAME_API_STAND_IN = `(() => {
   const State = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
@@ -41,6 +41,9 @@ const IFRAME_API_STAND_IN = `(() => {
       this.destroyed = true;
       this.iframe.remove();
     }
+    fail(code) {
+      if (!this.destroyed) this.options.events?.onError?.({ target: this, data: code });
+    }
   }
   window.YT = { Player, PlayerState: State, loaded: 1 };
   window.youtubeStandIn = {
@@ -48,6 +51,11 @@ const IFRAME_API_STAND_IN = `(() => {
     end() {
       const player = players[players.length - 1];
       if (player) player.emit(State.ENDED);
+    },
+    /** The newest player reports an error: 2, 5, 100, 101 or 150 as YouTube's player does. */
+    fail(code) {
+      const player = players[players.length - 1];
+      if (player) player.fail(code);
     },
     players: () =>
       players.map((p) => ({
@@ -80,14 +88,38 @@ export interface EmbedRequest {
   referer: string | undefined;
 }
 
+/**
+ * How the API script is answered: served; refused as by a line that cannot reach the video
+ * service; or never answered at all.
+ */
+export type ScriptAnswer = 'serve' | 'unreachable' | 'hang';
+
+export interface YouTubeStandIn {
+  embeds: EmbedRequest[];
+  /** How the next request for the API script is answered; change it between requests. */
+  script: ScriptAnswer;
+  /** How many times the API script was asked for. */
+  scriptRequests: number;
+}
+
 /** Serves the stand-in for the API script and the embed pages; records each embed request. */
 export async function installYouTubeStandIn(
   target: BrowserContext | Page,
-): Promise<{ embeds: EmbedRequest[] }> {
+  script: ScriptAnswer = 'serve',
+): Promise<YouTubeStandIn> {
   const embeds: EmbedRequest[] = [];
-  await target.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: IFRAME_API_STAND_IN }),
-  );
+  const standIn: YouTubeStandIn = { embeds, script, scriptRequests: 0 };
+  await target.route('https://www.youtube.com/iframe_api', async (route) => {
+    standIn.scriptRequests++;
+    if (standIn.script === 'unreachable') return route.abort('internetdisconnected');
+    // Left unanswered: the request stays open until the page goes.
+    if (standIn.script === 'hang') return;
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/javascript; charset=utf-8',
+      body: IFRAME_API_STAND_IN,
+    });
+  });
   await target.route('https://www.youtube.com/embed/**', async (route) => {
     const request = route.request();
     const headers = await request.allHeaders();
@@ -95,7 +127,15 @@ export async function installYouTubeStandIn(
     const videoId = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
     await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: embedPage(videoId) });
   });
-  return { embeds };
+  return standIn;
+}
+
+/** The stand-in's newest player reports one of the player's error codes. */
+export async function failVideo(page: Page, code: number): Promise<void> {
+  await page.evaluate(
+    (c) => (window as unknown as { youtubeStandIn: { fail(code: number): void } }).youtubeStandIn.fail(c),
+    code,
+  );
 }
 
 /** The stand-in's newest player reaches the end of its video. */

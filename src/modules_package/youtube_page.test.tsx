@@ -14,7 +14,7 @@ import {
   setWindowSize,
   startLessonApp,
 } from '../test/lesson_app';
-import { NO_VIDEO_TEXT, YouTubePlayerExample } from './youtube_page';
+import { NO_VIDEO_TEXT, PLAYER_FAILURE_TEXTS, RETRY_TEXT, YouTubePlayerExample } from './youtube_page';
 
 type App = Awaited<ReturnType<typeof startLessonApp>>;
 let app: App | undefined;
@@ -198,4 +198,71 @@ it.each([
   expect(started.http.posts.map(endpoint)).toEqual(['view_lesson.php']);
   // The arrow's pop is not awaited: wait for the stack itself.
   await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+});
+
+describe('a player that cannot show the video', () => {
+  it.each([
+    { failure: 'unreachable', text: 'تعذر الوصول إلى خدمة الفيديو', retry: true },
+    { failure: 'timedOut', text: 'خدمة الفيديو لا تستجيب', retry: true },
+    { failure: 'notFound', text: 'هذا الفيديو غير موجود أو خاص', retry: false },
+    { failure: 'notEmbeddable', text: 'صاحب هذا الفيديو لا يسمح بتشغيله داخل التطبيق', retry: false },
+    { failure: 'cannotPlay', text: 'تعذر تشغيل هذا الفيديو', retry: true },
+  ] as const)(
+    '$failure: says so in its place; try again only where it can help',
+    async ({ failure, text, retry }) => {
+      expect(PLAYER_FAILURE_TEXTS[failure]).toBe(text);
+      const started = await startLessonApp({});
+      const controller = (await openPlayer(started))!;
+      act(() => controller.fail(failure));
+      const alert = screen.getByRole('alert');
+      expect(alert.textContent).toBe(retry ? `${text}${RETRY_TEXT}` : text);
+      expect(screen.queryByRole('button', { name: RETRY_TEXT }) !== null).toBe(retry);
+      // The failed player is gone; the bar and its title stay.
+      expect(controller.releases).toBe(1);
+      expect(controller.host?.isConnected).toBe(false);
+      screen.getByText('الحروف الهجائية');
+    },
+  );
+
+  it('try again makes a new player in its place; each player is released once, leaving included', async () => {
+    const started = await startLessonApp({});
+    const first = (await openPlayer(started))!;
+    act(() => first.fail('unreachable'));
+    // A second report of the same player changes nothing.
+    act(() => first.fail('notFound'));
+    expect(screen.getByRole('alert').textContent).toContain(PLAYER_FAILURE_TEXTS.unreachable);
+
+    fireEvent.click(screen.getByRole('button', { name: RETRY_TEXT }));
+    const players = started.platform.videoPlayer.controllers;
+    expect(players).toHaveLength(2);
+    const second = players[1]!;
+    expect(second.videoId).toBe('tlseenAR-01');
+    expect(second.host?.isConnected).toBe(true);
+    expect(second.host?.querySelector('[data-video-id="tlseenAR-01"]')).not.toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // The new player ends its video as the first one would have.
+    act(() => second.end());
+    await vi.waitFor(() => expect(started.http.posts.map(endpoint)).toContain('update_lesson_lock.php'));
+
+    backArrow();
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    await vi.waitFor(() => expect(second.releases).toBe(1));
+    expect(first.releases).toBe(1);
+  });
+
+  it('the system back action leaves a failed player as usual: reload first, then close', async () => {
+    const held = heldAnswers();
+    const started = await startLessonApp({ answer: held.answer });
+    const controller = (await openPlayer(started))!;
+    act(() => controller.fail('timedOut'));
+    await untilBackIsHeard();
+    systemBack();
+    await vi.waitFor(() => expect(held.waiting.map((w) => endpoint(w.post))).toEqual(['view_lesson.php']));
+    expect(await pageStack.length()).toBe(2);
+    await act(async () => held.waiting[0]!.release(lessonsReply([])));
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+    expect(controller.releases).toBe(1);
+    expect(started.platform.videoPlayer.controllers).toHaveLength(1);
+  });
 });

@@ -1,17 +1,24 @@
 import './youtube_page.css';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackAction } from '../platform/back_button/back_action';
 import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
 import type { ScreenOrientationControl } from '../platform/screen_orientation/types';
-import type { VideoPlayer, VideoPlayerController, VideoPlayerSettings } from '../platform/video_player/types';
+import type {
+  VideoPlayer,
+  VideoPlayerController,
+  VideoPlayerFailure,
+  VideoPlayerSettings,
+} from '../platform/video_player/types';
 import { convertUrlToId } from '../platform/video_player/video_id';
 import {
   argbToCss,
   BRAND_RED,
+  buttonComponent,
   iconButtonComponent,
+  iconComponent,
   matchTextDirection,
   textComponent,
   textTitleComponent,
@@ -30,6 +37,19 @@ export const PLAYER_BACK_PRIORITY = 20;
 
 /** Shown where the player would be when the lesson's link names no video. */
 export const NO_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
+
+/** Shown in the player's place when it cannot show the video, by what went wrong. */
+export const PLAYER_FAILURE_TEXTS: Readonly<Record<VideoPlayerFailure, string>> = {
+  unreachable: 'تعذر الوصول إلى خدمة الفيديو',
+  timedOut: 'خدمة الفيديو لا تستجيب',
+  notFound: 'هذا الفيديو غير موجود أو خاص',
+  notEmbeddable: 'صاحب هذا الفيديو لا يسمح بتشغيله داخل التطبيق',
+  cannotPlay: NO_VIDEO_TEXT,
+};
+export const RETRY_TEXT = 'إعادة المحاولة';
+
+/** Where trying again can help: the line, or a player that failed on its own. */
+const RETRYABLE: ReadonlySet<VideoPlayerFailure> = new Set(['unreachable', 'timedOut', 'cannotPlay']);
 
 /** How every lesson's player starts; what happens at its end is added per lesson. */
 export const LESSON_PLAYER_SETTINGS = {
@@ -72,7 +92,14 @@ export class _YouTubePlayerExampleState {
   /** Null when the link names no video: nothing plays and nothing is reported. */
   _controller: VideoPlayerController | null = null;
   itemProvider: ItemProvider | undefined;
+  /** What went wrong with the current player, if anything. */
+  failure: VideoPlayerFailure | null = null;
+  /** Counts the players made: each try again makes a new one. */
+  attempt = 0;
+  /** The screen draws again when the player fails or is tried again. */
+  onChange: () => void = () => {};
   readonly #facilities: PlayerScreenFacilities;
+  #videoId: string | null = null;
   #released = false;
   #leaving = false;
   #orientationLocked = false;
@@ -95,11 +122,40 @@ export class _YouTubePlayerExampleState {
       debugPrint(`no video id in ${JSON.stringify(this.youtube_url)}`);
       return;
     }
-    this._controller = this.#facilities.videoPlayer.create(videoId, {
+    this.#videoId = videoId;
+    this.#createController();
+  }
+
+  #createController(): void {
+    if (this.#videoId === null) return;
+    this.attempt++;
+    const controller = this.#facilities.videoPlayer.create(this.#videoId, {
       ...LESSON_PLAYER_SETTINGS,
       onEnded: () => this.#onVideoEnded(),
       onFullScreenChange: (fullScreen) => this.#turnDevice(fullScreen),
+      onFailure: (failure) => this.#onFailure(controller, failure),
     });
+    this._controller = controller;
+  }
+
+  /** The failed player goes at once; its message takes its place. */
+  #onFailure(controller: VideoPlayerController, failure: VideoPlayerFailure): void {
+    if (this.#released || controller !== this._controller || this.failure !== null) return;
+    this.failure = failure;
+    controller.release();
+    this.onChange();
+  }
+
+  canRetry(): boolean {
+    return this.failure !== null && RETRYABLE.has(this.failure);
+  }
+
+  /** A new player for the same video, in the failed one's place. */
+  retry(): void {
+    if (this.#released || this.#leaving || !this.canRetry()) return;
+    this.failure = null;
+    this.#createController();
+    this.onChange();
   }
 
   #onVideoEnded(): void {
@@ -158,7 +214,8 @@ export class _YouTubePlayerExampleState {
   release(): void {
     if (this.#released) return;
     this.#released = true;
-    this._controller?.release();
+    // A failed player was released when it failed.
+    if (this.failure === null) this._controller?.release();
     if (this.#orientationLocked) {
       this.#orientationLocked = false;
       void this.#facilities.screenOrientation.unlock();
@@ -206,13 +263,17 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
     created.initState();
     return created;
   });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  state.onChange = redraw;
   const landscape = useLandscape();
   const playerHost = useRef<HTMLDivElement>(null);
 
+  useEffect(() => () => state.dispose(), [state]);
+  // Each player (the first, and each one tried again) goes into its own new box.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt means a new controller
   useEffect(() => {
-    if (playerHost.current) state._controller?.mount(playerHost.current);
-    return () => state.dispose();
-  }, [state]);
+    if (playerHost.current && state.failure === null) state._controller?.mount(playerHost.current);
+  }, [state, state.attempt]);
 
   useEffect(
     () =>
@@ -247,15 +308,41 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
       )}
       <IonContent className="youtube-page-body">
         <div className="youtube-page-centre">
-          {state._controller ? (
-            <div ref={playerHost} className="youtube-page-player" />
-          ) : (
+          {state._controller === null ? (
             <div className="youtube-page-no-video" role="status">
               {textComponent(NO_VIDEO_TEXT, 2, 18, { textAlign: 'center' })}
             </div>
+          ) : state.failure === null ? (
+            <div key={state.attempt} ref={playerHost} className="youtube-page-player" />
+          ) : (
+            <PlayerFailure
+              failure={state.failure}
+              onRetry={state.canRetry() ? () => state.retry() : undefined}
+            />
           )}
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The player's place when it cannot show the video: what went wrong, and a retry where it can help. */
+function PlayerFailure({ failure, onRetry }: { failure: VideoPlayerFailure; onRetry?: () => void }) {
+  return (
+    <div className="youtube-page-failure" role="alert">
+      {iconComponent(alertCircleOutline, WHITE, 40)}
+      <div className="youtube-page-failure-text">
+        {textComponent(PLAYER_FAILURE_TEXTS[failure], 2, 16, { textAlign: 'center', textColor: WHITE })}
+      </div>
+      {onRetry &&
+        buttonComponent(
+          textComponent(RETRY_TEXT, 1, 16, { textAlign: 'center', textColor: WHITE, textBold: 700 }),
+          BRAND_RED,
+          onRetry,
+          40,
+          150,
+          { buttonRadius: 30 },
+        )}
+    </div>
   );
 }

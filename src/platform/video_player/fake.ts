@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayerController, VideoPlayerSettings } from './types';
+import type { VideoPlayer, VideoPlayerController, VideoPlayerFailure, VideoPlayerSettings } from './types';
 
 export interface FakeVideoController extends VideoPlayerController {
   readonly settings: VideoPlayerSettings;
@@ -9,6 +9,8 @@ export interface FakeVideoController extends VideoPlayerController {
   end(): void;
   /** The student uses the player's full-screen control. */
   setFullScreen(fullScreen: boolean): void;
+  /** The player cannot show the video. */
+  fail(failure: VideoPlayerFailure): void;
 }
 
 /** A player that shows a box with the video id and reports what a test tells it to. */
@@ -43,6 +45,9 @@ export function fakeVideoPlayer() {
         },
         setFullScreen(fullScreen) {
           settings.onFullScreenChange?.(fullScreen);
+        },
+        fail(failure) {
+          settings.onFailure?.(failure);
         },
       };
       controllers.push(controller);

@@ -33,7 +33,22 @@ export interface VideoPlayerSettings {
   onEnded: () => void;
   /** The player's own full-screen control was used: true on entering full screen. */
   onFullScreenChange?: (fullScreen: boolean) => void;
+  /** The video cannot be shown; the controller reports nothing more afterwards. */
+  onFailure?: (failure: VideoPlayerFailure) => void;
 }
+
+/** Why a player cannot show its video. */
+export type VideoPlayerFailure =
+  /** The player's code could not be fetched: no connection to the video service. */
+  | 'unreachable'
+  /** The player's code did not arrive in time. */
+  | 'timedOut'
+  /** No such video, or a private one. */
+  | 'notFound'
+  /** Its owner does not allow it to be played inside other apps. */
+  | 'notEmbeddable'
+  /** The player cannot play it. */
+  | 'cannotPlay';
 
 /** The handle of one embedded player, made for one video. */
 export interface VideoPlayerController {

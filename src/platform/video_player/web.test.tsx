@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LESSON_PLAYER_SETTINGS } from '../../modules_package/youtube_page';
-import { iframeVideoPlayer } from './web';
+import { failureForPlayerError, IFRAME_API_SRC, iframeVideoPlayer, PLAYER_SCRIPT_TIMEOUT_MS } from './web';
 
 /** A minimal IFrame API already on the page: records each player and lets the test drive it. */
 interface RecordedPlayer {
   options: {
     videoId: string;
     playerVars: Record<string, string | number>;
-    events: { onStateChange(event: { data: number }): void };
+    events: { onStateChange(event: { data: number }): void; onError(event: { data: number }): void };
   };
   destroyed: number;
   frame: HTMLIFrameElement;
 }
 let players: RecordedPlayer[];
+/** Released after each test, so that no player waits on into the next one. */
+const mounted: { release(): void }[] = [];
 
 beforeEach(() => {
   players = [];
@@ -30,6 +32,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
+  for (const controller of mounted.splice(0)) controller.release();
   delete window.YT;
   document.body.replaceChildren();
 });
@@ -37,15 +40,18 @@ afterEach(() => {
 function mountedPlayer() {
   const onEnded = vi.fn();
   const onFullScreenChange = vi.fn();
+  const onFailure = vi.fn();
   const host = document.createElement('div');
   document.body.append(host);
   const controller = iframeVideoPlayer.create('tlseenAR-01', {
     ...LESSON_PLAYER_SETTINGS,
     onEnded,
     onFullScreenChange,
+    onFailure,
   });
   controller.mount(host);
-  return { controller, host, onEnded, onFullScreenChange };
+  mounted.push(controller);
+  return { controller, host, onEnded, onFullScreenChange, onFailure };
 }
 
 function setFullScreenElement(element: Element | null) {
@@ -111,4 +117,75 @@ it('a player released before the API is ready is never built', async () => {
   window.onYouTubeIframeAPIReady?.();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(players).toEqual([]);
+});
+
+describe('when the video cannot be shown', () => {
+  const apiScripts = () =>
+    [...document.head.querySelectorAll('script')].filter((script) => script.src === IFRAME_API_SRC);
+  let YT: typeof window.YT;
+  beforeEach(() => {
+    for (const script of apiScripts()) script.remove();
+    YT = window.YT;
+    delete window.YT;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const script of apiScripts()) script.remove();
+  });
+
+  it('a script that cannot be fetched: unreachable, once; the next player asks for it again', async () => {
+    const { onFailure } = mountedPlayer();
+    const [script] = apiScripts();
+    script!.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(onFailure.mock.calls).toEqual([['unreachable']]));
+    expect(apiScripts()).toEqual([]);
+    mountedPlayer();
+    expect(apiScripts()).toHaveLength(1);
+  });
+
+  it('a script that never arrives: timed out after the wait, and a retry asks for it afresh', async () => {
+    vi.useFakeTimers();
+    const { onFailure } = mountedPlayer();
+    vi.advanceTimersByTime(PLAYER_SCRIPT_TIMEOUT_MS - 1);
+    expect(onFailure).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onFailure.mock.calls).toEqual([['timedOut']]);
+    expect(apiScripts()).toEqual([]);
+
+    // The retry's script arrives: its player is built and nothing more fails.
+    const retry = mountedPlayer();
+    expect(apiScripts()).toHaveLength(1);
+    window.YT = YT;
+    window.onYouTubeIframeAPIReady?.();
+    await vi.advanceTimersByTimeAsync(PLAYER_SCRIPT_TIMEOUT_MS);
+    expect(players).toHaveLength(1);
+    expect(retry.onFailure).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledOnce();
+  });
+
+  it('a player released while it waits reports nothing', async () => {
+    vi.useFakeTimers();
+    const { controller, onFailure } = mountedPlayer();
+    controller.release();
+    apiScripts()[0]?.dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(PLAYER_SCRIPT_TIMEOUT_MS);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { code: 2, failure: 'notFound' },
+    { code: 100, failure: 'notFound' },
+    { code: 101, failure: 'notEmbeddable' },
+    { code: 150, failure: 'notEmbeddable' },
+    { code: 5, failure: 'cannotPlay' },
+    { code: 153, failure: 'cannotPlay' },
+  ])("the player's error $code: $failure", async ({ code, failure }) => {
+    expect(failureForPlayerError(code)).toBe(failure);
+    window.YT = YT;
+    const { onFailure } = mountedPlayer();
+    await vi.waitFor(() => expect(players).toHaveLength(1));
+    players[0]!.options.events.onError({ data: code });
+    players[0]!.options.events.onError({ data: code });
+    expect(onFailure.mock.calls).toEqual([[failure]]);
+  });
 });

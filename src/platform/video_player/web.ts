@@ -1,5 +1,5 @@
 import { debugPrint } from '../debug';
-import type { VideoPlayer, VideoPlayerController, VideoPlayerSettings } from './types';
+import type { VideoPlayer, VideoPlayerController, VideoPlayerFailure, VideoPlayerSettings } from './types';
 
 /** The YouTube IFrame Player API; the same page runs in the browser and in Android's WebView. */
 export const IFRAME_API_SRC = 'https://www.youtube.com/iframe_api';
@@ -32,28 +32,55 @@ declare global {
   }
 }
 
-let api: Promise<YTNamespace> | undefined;
+/** How long a player waits for the API's script; a phone on a slow line gets it well within. */
+export const PLAYER_SCRIPT_TIMEOUT_MS = 15_000;
+
+let api: { loaded: Promise<YTNamespace>; script: HTMLScriptElement } | undefined;
 
 /** Adds the API's script once; a failed load may be tried again by the next player. */
 function loadIframeApi(): Promise<YTNamespace> {
   if (typeof window.YT?.Player === 'function') return Promise.resolve(window.YT as YTNamespace);
-  api ??= new Promise<YTNamespace>((resolve, reject) => {
+  if (api) return api.loaded;
+  const script = document.createElement('script');
+  const loaded = new Promise<YTNamespace>((resolve, reject) => {
     const previous = window.onYouTubeIframeAPIReady;
     window.onYouTubeIframeAPIReady = () => {
       previous?.();
+      // From now on the API on the page answers for itself.
+      if (api?.script === script) api = undefined;
       resolve(window.YT as YTNamespace);
     };
-    const script = document.createElement('script');
     script.src = IFRAME_API_SRC;
     script.async = true;
     script.onerror = () => {
-      api = undefined;
-      script.remove();
+      abandonIframeApi(script);
       reject(new Error('the YouTube player could not be loaded'));
     };
-    document.head.append(script);
   });
-  return api;
+  api = { loaded, script };
+  document.head.append(script);
+  return loaded;
+}
+
+/** Forgets a script that failed or never arrived, so the next player asks for it afresh. */
+function abandonIframeApi(script: HTMLScriptElement): void {
+  if (api?.script !== script) return;
+  api = undefined;
+  script.remove();
+}
+
+/** What the IFrame player's error codes mean for the student. */
+export function failureForPlayerError(code: number): VideoPlayerFailure {
+  switch (code) {
+    case 2: // a malformed video id
+    case 100: // removed, or private
+      return 'notFound';
+    case 101:
+    case 150: // the owner forbids embedding
+      return 'notEmbeddable';
+    default: // 5: the HTML5 player failed; anything newer
+      return 'cannotPlay';
+  }
 }
 
 /**
@@ -91,7 +118,9 @@ class IframeController implements VideoPlayerController {
   #player: YTPlayer | undefined;
   #host: HTMLElement | undefined;
   #released = false;
+  #failed = false;
   #fullScreen = false;
+  #scriptTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(videoId: string, settings: VideoPlayerSettings) {
     this.videoId = videoId;
@@ -105,8 +134,22 @@ class IframeController implements VideoPlayerController {
     const target = document.createElement('div');
     host.append(target);
     document.addEventListener('fullscreenchange', this.#onFullScreen);
-    loadIframeApi().then(
+    const loading = loadIframeApi();
+    const script = api?.script;
+    let waiting = true;
+    this.#scriptTimer = setTimeout(() => {
+      if (!waiting) return;
+      waiting = false;
+      debugPrint('the YouTube player did not load in time');
+      // A retry asks for the script again instead of waiting on this one.
+      if (script) abandonIframeApi(script);
+      this.#fail('timedOut');
+    }, PLAYER_SCRIPT_TIMEOUT_MS);
+    loading.then(
       (YT) => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(this.#scriptTimer);
         if (this.#released) return;
         this.#player = new YT.Player(target, {
           videoId: this.videoId,
@@ -117,12 +160,28 @@ class IframeController implements VideoPlayerController {
             onStateChange: (event) => {
               if (!this.#released && event.data === YT.PlayerState.ENDED) this.#settings.onEnded();
             },
-            onError: (event) => debugPrint(`player error ${event.data}`),
+            onError: (event) => {
+              debugPrint(`player error ${event.data}`);
+              this.#fail(failureForPlayerError(event.data));
+            },
           },
         });
       },
-      (error: unknown) => debugPrint(String(error)),
+      (error: unknown) => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(this.#scriptTimer);
+        debugPrint(String(error));
+        this.#fail('unreachable');
+      },
     );
+  }
+
+  /** Reported once; a released player reports nothing. */
+  #fail(failure: VideoPlayerFailure): void {
+    if (this.#released || this.#failed) return;
+    this.#failed = true;
+    this.#settings.onFailure?.(failure);
   }
 
   readonly #onFullScreen = () => {
@@ -136,6 +195,7 @@ class IframeController implements VideoPlayerController {
   release(): void {
     if (this.#released) return;
     this.#released = true;
+    clearTimeout(this.#scriptTimer);
     document.removeEventListener('fullscreenchange', this.#onFullScreen);
     try {
       this.#player?.destroy();
