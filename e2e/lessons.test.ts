@@ -199,10 +199,14 @@ it('a player that cannot reach the video service says so; try again brings the p
   await topPage(page).getByText('اللغة العربية').click();
   await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
   await settled(page);
-  // The journey above has opened the second lesson too: the first one is played here.
-  await marks(page, PLAY).first().click();
+  // The journey above has opened the second lesson too: the first one is played here, by a double
+  // tap, which opens one player.
+  await marks(page, PLAY).first().dblclick();
   await topPage(page).getByText(FIRST).waitFor();
   await settled(page);
+  await page.waitForTimeout(400);
+  expect(await stackLength(page)).toBe(3);
+  expect(await page.locator('.youtube-page').count()).toBe(1);
 
   // The line cannot reach the service: the message and a way to try again, in the player's place.
   const failure = topPage(page).getByRole('alert');

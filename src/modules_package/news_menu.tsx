@@ -14,6 +14,11 @@ import {
   placeNewsMenu,
 } from './news_menu_placement';
 
+/**
+ * After an entry is chosen, the place where the menu stood takes taps this long: the second tap of
+ * a double tap would otherwise land on what lay beneath (the drawer's logout).
+ */
+export const CHOSEN_SHIELD_MS = 400;
 /** A pointer that moves this far from where it went down has started a drag. */
 const DRAG_SLOP = 8;
 /** Above the drawer and the pages; below the alert dialog (100000). */
@@ -56,7 +61,7 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let closed = false;
 
-  function close(): boolean {
+  function close(shield = false): boolean {
     if (closed) return false;
     closed = true;
     stopTakingBack();
@@ -64,13 +69,14 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
     // Gone for pointers and readers at once; React lets go of the tree a moment later.
     host.remove();
     queueMicrotask(() => root.unmount());
+    if (shield) shieldAfterChoice();
     if (hadFocus && previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
     actions.onDismiss();
     return true;
   }
 
   const choose = (item: NewsMenuItem) => {
-    if (close()) actions.onClickMenu(item);
+    if (close(true)) actions.onClickMenu(item);
   };
 
   const stopTakingBack = onBackAction(OVERLAY_BACK_PRIORITY, () => close());
@@ -78,6 +84,16 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
   return () => {
     close();
   };
+}
+
+/** An empty layer over the window for a moment, taking the taps that follow a choice. */
+function shieldAfterChoice(): void {
+  const shield = document.createElement('div');
+  shield.className = 'news-menu-shield';
+  shield.setAttribute('aria-hidden', 'true');
+  shield.style.zIndex = String(MENU_LAYER_Z);
+  document.body.appendChild(shield);
+  setTimeout(() => shield.remove(), CHOSEN_SHIELD_MS);
 }
 
 interface NewsMenuProps {

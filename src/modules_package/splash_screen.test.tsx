@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
 import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
@@ -26,6 +26,12 @@ async function showSplash(entries: Record<string, string>) {
     </ItemProviderHolder>,
   );
 }
+
+// The screens a start leads to are chunks of their own, compiled here on their first import: on a
+// busy machine that takes seconds, which are no part of the splash's timing under test.
+beforeAll(async () => {
+  await Promise.all([import('../app/welcome_pages'), import('./subjects_screen')]);
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

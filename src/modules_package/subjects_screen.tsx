@@ -122,6 +122,8 @@ export function SubjectsScreen(): ReactElement {
     lastLoad: 0,
     tap: null as AbortController | null,
     lastMenu: 0,
+    /** On top, or coming on top: a tap on a page that is going opens nothing. */
+    shown: false,
     closeMenu: null as (() => void) | null,
     reopenDrawer: false,
   }).current;
@@ -151,6 +153,7 @@ export function SubjectsScreen(): ReactElement {
 
   // The tap sequence: only the card tapped last opens, with its own files and lessons.
   const openSubject = async (subject: SubjectModel): Promise<void> => {
+    if (!state.shown) return;
     state.tap?.abort();
     const tap = new AbortController();
     state.tap = tap;
@@ -215,6 +218,7 @@ export function SubjectsScreen(): ReactElement {
   usePageEvents(pageRef, {
     // The load starts as the screen comes on top, so its answer can arrive while it slides in.
     willEnter: () => {
+      state.shown = true;
       getSubject().catch((error: unknown) => console.error(error));
       if (state.reopenDrawer) {
         state.reopenDrawer = false;
@@ -223,6 +227,7 @@ export function SubjectsScreen(): ReactElement {
     },
     didEnter: () => setOnTop(true),
     willLeave: () => {
+      state.shown = false;
       setOnTop(false);
       // An open drawer would take the back action from the page above: it waits closed instead.
       const drawer = menuRef.current;

@@ -40,10 +40,14 @@ export async function pageFactoryOf(page: PageSource): Promise<PageFactory> {
 }
 
 let nav: HTMLIonNavElement | null = null;
+/** The page being opened, from the call until its entrance has ended. */
+let opening: Promise<void> | null = null;
 
 /** The app's one IonNav registers itself here when it mounts. */
 export function attachPageStack(element: HTMLIonNavElement | null): void {
   nav = element;
+  // A new stack opens nothing yet; whatever the old one was opening went with it.
+  opening = null;
 }
 
 function current(): HTMLIonNavElement {
@@ -51,27 +55,47 @@ function current(): HTMLIonNavElement {
   return nav;
 }
 
+/**
+ * One press, one screen: while a page is being opened (its code loading, its entrance running),
+ * every other open is the same press repeated, or a press on the page that is going, and is
+ * dropped; the caller waits for the page that is opening.
+ */
+function openOnce(open: () => Promise<void>): Promise<void> {
+  if (opening) return opening;
+  const run = open().finally(() => {
+    if (opening === run) opening = null;
+  });
+  opening = run;
+  return run;
+}
+
 /** The one navigation stack of the app: push, replace, push after clearing, pop. */
 export const pageStack = {
-  async push(page: PageSource): Promise<void> {
-    const factory = await factoryOf(page);
-    await current().push(factory);
+  push(page: PageSource): Promise<void> {
+    return openOnce(async () => {
+      const factory = await factoryOf(page);
+      await current().push(factory);
+    });
   },
   /** The new page takes the top page's place; no back action returns to the old one. */
-  async replace(page: PageSource): Promise<void> {
-    const factory = await factoryOf(page);
-    const stack = current();
-    await stack.push(factory);
-    const length = await stack.getLength();
-    if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
+  replace(page: PageSource): Promise<void> {
+    return openOnce(async () => {
+      const factory = await factoryOf(page);
+      const stack = current();
+      await stack.push(factory);
+      const length = await stack.getLength();
+      if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
+    });
   },
   /**
    * Clears the whole stack and shows the page alone, entering as a pushed page does. One
    * transition, so a back action meanwhile cannot land between the push and the clearing.
    */
-  async pushAndClear(page: PageSource): Promise<void> {
-    const factory = await factoryOf(page);
-    await current().setRoot(factory, undefined, { animated: true, direction: 'forward' });
+  pushAndClear(page: PageSource): Promise<void> {
+    return openOnce(async () => {
+      const factory = await factoryOf(page);
+      await current().setRoot(factory, undefined, { animated: true, direction: 'forward' });
+    });
   },
   async pop(): Promise<void> {
     await current().pop();
