@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
-import { Crud, encodeForm, REQUEST_TIME_LIMIT_MS } from './crud';
+import { Crud, encodeForm, failedStatusCode, isLineFailure, REQUEST_TIME_LIMIT_MS } from './crud';
 
 interface Received {
   method: string | undefined;
@@ -147,6 +147,39 @@ describe('Crud.postRequest', () => {
 
     expect(answer).toEqual({ status: 'error', message: expect.stringContaining('ECONNREFUSED') });
     expect(debug.lines[1]).toMatch(/^Error Catch .*ECONNREFUSED/);
+    expect(isLineFailure(answer)).toBe(true);
+  });
+
+  it.each<[string, Reply | null, string, boolean, number | undefined]>([
+    [
+      'a success',
+      { status: 200, contentType: 'application/json', body: '{"status":"success"}' },
+      '/x',
+      false,
+      undefined,
+    ],
+    [
+      "the school's failure answer",
+      { status: 200, contentType: 'application/json', body: '{"status":"failed","message":"Error: 503"}' },
+      '/x',
+      false,
+      undefined,
+    ],
+    [
+      'a reply that is not JSON',
+      { status: 200, contentType: 'text/html', body: '<h1>oops</h1>' },
+      '/x',
+      false,
+      undefined,
+    ],
+    ['a 503', { status: 503, body: 'busy' }, '/x', false, 503],
+    ['a 404', { status: 404, body: 'gone' }, '/x', false, 404],
+    ['an absent form value', null, '/absent', false, undefined],
+  ])('tells a reply apart from no reply: %s', async (_, served, path, line, code) => {
+    if (served) reply = served;
+    const answer = await new Crud().postRequest(`${base}${path}`, path === '/absent' ? { a: undefined } : {});
+    expect(isLineFailure(answer)).toBe(line);
+    expect(failedStatusCode(answer)).toBe(code);
   });
 
   it.each([

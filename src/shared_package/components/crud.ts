@@ -100,6 +100,25 @@ function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
+/** postRequest's own envelopes for a request that got no reply at all. */
+const lineFailures = new WeakSet<object>();
+
+/** postRequest's own "failed" envelopes, with the status code they stand for (null: a hidden redirect). */
+const failedCodes = new WeakMap<object, number | null>();
+
+/** The status code behind postRequest's own "failed" envelope; undefined for any other answer. */
+export function failedStatusCode(answer: unknown): number | null | undefined {
+  return typeof answer === 'object' && answer !== null ? failedCodes.get(answer) : undefined;
+}
+
+/**
+ * Whether an answer is postRequest's envelope for a request that got no reply: no connection, the
+ * line cut mid-reply, or the time limit. A reply the school sent (any status, any body) is not.
+ */
+export function isLineFailure(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && lineFailures.has(answer);
+}
+
 function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   // fetch says only "fetch failed"; the reason (ECONNREFUSED, …) is its cause.
@@ -123,24 +142,29 @@ export class Crud {
       () => abort.abort(new Error(`No reply within ${REQUEST_TIME_LIMIT_MS / 1000} s`)),
       REQUEST_TIME_LIMIT_MS,
     );
+    let awaitingReply = false;
     try {
       const target = new URL(url);
       const body = encodeForm(data);
+      awaitingReply = true;
       const reply = await httpClient().post(
         target.href,
         body,
         { 'Content-Type': FORM_CONTENT_TYPE },
         { signal: abort.signal, timeLimitMs: REQUEST_TIME_LIMIT_MS },
       );
+      awaitingReply = false;
       if (reply.status !== 200) {
         const code = reply.status ?? HIDDEN_REDIRECT_STATUS;
         debugPrint(`Failed: ${code}`);
         const wait = retryAfterSeconds(reply.retryAfter);
-        return {
+        const envelope = {
           status: 'failed',
           message: `Error: ${code}`,
           ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
         } satisfies FailureEnvelope;
+        failedCodes.set(envelope, reply.status);
+        return envelope;
       }
       const parsed = parseJson(decodeReply(reply.body, reply.contentType));
       debugPrint(`Success: ${reply.status}`);
@@ -148,7 +172,9 @@ export class Crud {
     } catch (error) {
       const text = failureText(abort.signal.aborted ? abort.signal.reason : error);
       debugPrint(`Error Catch ${text}`);
-      return { status: 'error', message: text } satisfies FailureEnvelope;
+      const envelope = { status: 'error', message: text } satisfies FailureEnvelope;
+      if (awaitingReply) lineFailures.add(envelope);
+      return envelope;
     } finally {
       clearTimeout(timer);
     }

@@ -1,0 +1,53 @@
+import './offline_banner.css';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { NetworkStatus } from '../platform/network/types';
+import { iconComponent, WHITE } from '../shared_package/components/components';
+import { lastLoadFailedForLine, subscribeLineState } from '../shared_package/components/line_state';
+import { agoText } from './saved_age';
+
+export const OFFLINE_TEXT = 'غير متصل بالإنترنت';
+
+/** The bar's text: offline, and how old the saved copy on screen is when there is one. */
+export function offlineText(savedAt: number | undefined, now: number): string {
+  return savedAt === undefined ? OFFLINE_TEXT : `${OFFLINE_TEXT}، آخر تحديث ${agoText(now - savedAt)}`;
+}
+
+/** How often the age is written anew while the bar shows. */
+const AGE_REFRESH_MS = 30_000;
+
+/**
+ * A thin bar under a screen's top bar, shown while the device is offline or the last load got no
+ * reply: the app is offline, and what the screen shows is the copy saved at `savedAt`. It goes as
+ * soon as a load reaches the school (and the device has a network).
+ */
+export function OfflineBanner({
+  network,
+  savedAt,
+  now = Date.now,
+}: {
+  network: NetworkStatus;
+  /** When the rows on screen were fetched; undefined when the screen shows none. */
+  savedAt: number | undefined;
+  now?: () => number;
+}) {
+  const offline = useSyncExternalStore(
+    (listener) => network.onChange(listener),
+    () => !network.online(),
+  );
+  const lineDown = useSyncExternalStore(subscribeLineState, lastLoadFailedForLine);
+  const shown = offline || lineDown;
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!shown || savedAt === undefined) return;
+    const timer = setInterval(() => setTick((n) => n + 1), AGE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [shown, savedAt]);
+  if (!shown) return null;
+  return (
+    <div className="offline-banner" role="status">
+      <span className="offline-banner-text">{offlineText(savedAt, now())}</span>
+      {iconComponent(cloudOfflineOutline, WHITE, 16)}
+    </div>
+  );
+}
