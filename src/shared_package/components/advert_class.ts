@@ -1,6 +1,8 @@
 import { debugPrint } from '../../platform/debug';
-import { Crud } from './crud';
+import { Crud, isLineFailure } from './crud';
 import { envelopeObject, requiredText, resultRows, rowObject, textForm } from './json_values';
+import { keepList, keptList, keptNow, markSavedAt } from './kept_lists';
+import { loadFailedForLine, loadReached } from './line_state';
 import { View_lastest_posts, View_post_type } from './link_page';
 
 /** One news post: its picture's file name (under linkImageRoot) and its text. */
@@ -44,31 +46,67 @@ export function newsMenuItemValueText(item: NewsMenuItem): string {
   return textForm(item.value);
 }
 
-/** The post types as news menu entries, in the backend's order; an empty list when the load fails. */
+function menuItem(title: string, value: unknown): NewsMenuItem {
+  return Object.freeze({ title, value, textStyle: newsMenuTextStyle, textAlign: 'center' });
+}
+
+/** Whether a news load got a reply; the line state follows. */
+function replied(answer: unknown): boolean {
+  if (isLineFailure(answer)) {
+    loadFailedForLine();
+    return false;
+  }
+  loadReached();
+  return true;
+}
+
+/**
+ * The post types as news menu entries, in the backend's order; an empty list when the load fails,
+ * or the kept ones when it got no reply.
+ */
 export async function get_post_type(): Promise<NewsMenuItem[]> {
-  const envelope = envelopeObject(await new Crud().postRequest(View_post_type, {}));
+  const answer = await new Crud().postRequest(View_post_type, {});
+  if (!replied(answer)) {
+    const kept = await keptList<{ title: string; value: unknown }>('post_types', '');
+    if (kept)
+      return markSavedAt(
+        kept.rows.map((row) => menuItem(row.title, row.value)),
+        kept.savedAt,
+      );
+  }
+  const envelope = envelopeObject(answer);
   if (envelope.status !== 'success') return [];
   const rows = resultRows(envelope);
   const items: NewsMenuItem[] = [];
   for (let i = 0; i < rows.length; i++) {
     const row = rowObject(rows, i);
-    items.push(
-      Object.freeze({
-        title: requiredText(row, 'name', i),
-        value: row.id,
-        textStyle: newsMenuTextStyle,
-        textAlign: 'center',
-      }),
-    );
+    items.push(menuItem(requiredText(row, 'name', i), row.id));
   }
-  return items;
+  void keepList(
+    'post_types',
+    '',
+    items.map((item) => ({ title: item.title, value: item.value })),
+  );
+  return markSavedAt(items, keptNow());
 }
 
-/** The posts of one type, in the backend's order; an empty list (and the line "failed") when the load fails. */
+/**
+ * The posts of one type, in the backend's order; an empty list (and the line "failed") when the
+ * load fails, or the kept ones when it got no reply.
+ */
 export async function get_post(typeId: string): Promise<AdvertModel[]> {
-  const envelope = envelopeObject(await new Crud().postRequest(View_lastest_posts, { type_id: typeId }));
+  const answer = await new Crud().postRequest(View_lastest_posts, { type_id: typeId });
+  const line = replied(answer);
+  const envelope = envelopeObject(answer);
   if (envelope.status !== 'success') {
     debugPrint('failed');
+    const kept = line ? undefined : await keptList<AdvertModel>('posts', typeId);
+    if (kept) {
+      return markSavedAt(
+        kept.rows.map((row) => new AdvertModel(row.AdvertImgName, row.AdvertText)),
+        kept.savedAt,
+      );
+    }
     return [];
   }
   const rows = resultRows(envelope);
@@ -78,5 +116,10 @@ export async function get_post(typeId: string): Promise<AdvertModel[]> {
     requiredText(row, 'post_title', i); // must be a text, though no screen shows it
     posts.push(new AdvertModel(requiredText(row, 'post_img', i), requiredText(row, 'post_text', i)));
   }
-  return posts;
+  void keepList(
+    'posts',
+    typeId,
+    posts.map((post) => ({ AdvertImgName: post.AdvertImgName, AdvertText: post.AdvertText })),
+  );
+  return markSavedAt(posts, keptNow());
 }

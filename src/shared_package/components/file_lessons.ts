@@ -1,5 +1,5 @@
 import { debugPrint } from '../../platform/debug';
-import { Crud } from './crud';
+import { Crud, isLineFailure } from './crud';
 import {
   describeJson,
   envelopeObject,
@@ -10,6 +10,9 @@ import {
   rowObject,
   textForm,
 } from './json_values';
+import { type KeptListName, keepList, keptList, keptNow, markSavedAt } from './kept_lists';
+import { lessonReports } from './lesson_reports';
+import { loadFailedForLine, loadReached } from './line_state';
 import { View_Files, View_less } from './link_page';
 import { tryParseInt64 } from './parse_int64';
 
@@ -69,6 +72,49 @@ export class ListModel {
   get id(): bigint {
     if (this.#id === undefined) throw new Error('id is not set: this record is a file');
     return this.#id;
+  }
+}
+
+/** A lesson or file as the device keeps it: plain texts, the integers in decimal. */
+interface KeptRecord {
+  url: string | undefined;
+  course_name: string | undefined;
+  attachment: string | undefined;
+  is_lock?: string;
+  id?: string;
+}
+
+function keptRecord(record: ListModel): KeptRecord {
+  const plain: KeptRecord = {
+    url: record.url,
+    course_name: record.course_name,
+    attachment: record.attachment,
+  };
+  if (record.isLesson) {
+    plain.is_lock = record.is_lock.toString();
+    plain.id = record.id.toString();
+  }
+  return plain;
+}
+
+function fromKept(row: KeptRecord, lesson: boolean): ListModel {
+  const fields = { url: row.url, course_name: row.course_name, attachment: row.attachment };
+  if (!lesson) return ListModel.file(fields);
+  return ListModel.lesson({ ...fields, is_lock: BigInt(row.is_lock ?? ''), id: BigInt(row.id ?? '') });
+}
+
+/** The kept copy of one subject's lessons or files, or undefined when there is none that reads. */
+async function keptRecords(name: KeptListName, subjectId: string): Promise<ListModel[] | undefined> {
+  const kept = await keptList<KeptRecord>(name, subjectId);
+  if (!kept) return undefined;
+  try {
+    return markSavedAt(
+      kept.rows.map((row) => fromKept(row, name === 'lessons')),
+      kept.savedAt,
+    );
+  } catch (error) {
+    console.warn(`kept lists: the kept ${name} do not read`, error);
+    return undefined;
   }
 }
 
@@ -166,9 +212,14 @@ export class ItemProvider {
     debugPrint('in fin');
     debugPrint(subjectId);
     debugPrint(userId ?? 'null');
+    // Reports still waiting go first, so that this answer already shows what they open.
+    await lessonReports()?.flush();
+    signal?.throwIfAborted();
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
     signal?.throwIfAborted();
     debugPrint(jsonText(answer));
+    if (await this.#standIn(this.#lessons, load, 'lessons', subjectId, answer, signal))
+      return this.#lessons.list;
     return this.#fill(
       this.#lessons,
       load,
@@ -198,6 +249,7 @@ export class ItemProvider {
     const load = ++this.#files.started;
     const answer = await new Crud().postRequest(View_Files, { subject_id: subjectId });
     signal?.throwIfAborted();
+    if (await this.#standIn(this.#files, load, 'files', subjectId, answer, signal)) return this.#files.list;
     return this.#fill(
       this.#files,
       load,
@@ -214,6 +266,32 @@ export class ItemProvider {
       },
       'file :',
     );
+  }
+
+  /**
+   * For a load that got no reply: the subject's kept list stands in for the answer, if the device
+   * has one and this is still the load started last. False when the school replied, or nothing is
+   * kept (the load then goes on as a failed one).
+   */
+  async #standIn(
+    slot: ListSlot,
+    load: number,
+    name: 'lessons' | 'files',
+    subjectId: string,
+    answer: unknown,
+    signal: AbortSignal | undefined,
+  ): Promise<boolean> {
+    if (!isLineFailure(answer)) {
+      loadReached();
+      return false;
+    }
+    loadFailedForLine();
+    const kept = await keptRecords(name, subjectId);
+    signal?.throwIfAborted();
+    if (!kept || load !== slot.started) return false;
+    this.#replace(slot, kept, subjectId);
+    this.#notifyListeners();
+    return true;
   }
 
   /**
@@ -246,7 +324,9 @@ export class ItemProvider {
       debugPrint(line);
     }
     debugPrint(`${closingLine}${list.length}`);
-    this.#replace(slot, list, subjectId);
+    this.#replace(slot, markSavedAt(list, keptNow()), subjectId);
+    // The device keeps this answer for when the line is down.
+    void keepList(slot === this.#lessons ? 'lessons' : 'files', subjectId, list.map(keptRecord));
     this.#notifyListeners();
     return slot.list;
   }

@@ -6,7 +6,6 @@ import { installHttpClient } from '../../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../../platform/http/fake';
 import type { HttpReply } from '../../platform/http/types';
 import { fakeNetworkStatus } from '../../platform/network/fake';
-import { Crud } from './crud';
 import {
   type LessonReport,
   MAX_REFUSALS,
@@ -14,8 +13,8 @@ import {
   type ReportClock,
   ReportQueue,
   type ReportQueueOptions,
+  sendLessonReport,
 } from './lesson_reports';
-import { updateLockLesson } from './link_page';
 
 /** A clock whose time moves only when the test says, running the timers that fall due. */
 function fakeClock(start = 1_700_000_000_000) {
@@ -72,12 +71,7 @@ function school(script: Reply[]) {
   return { client, posts: client.posts };
 }
 
-const send: ReportQueueOptions['send'] = (report) =>
-  new Crud().postRequest(updateLockLesson, {
-    user_id: report.user_id,
-    subject_id: report.subject_id,
-    lesson_id: report.lesson_id,
-  });
+const send: ReportQueueOptions['send'] = sendLessonReport;
 
 const FIRST: LessonReport = { user_id: '2', subject_id: '11', lesson_id: '1101' };
 const SECOND: LessonReport = { user_id: '2', subject_id: '11', lesson_id: '1102' };
@@ -91,6 +85,7 @@ let debug = recordDebugLines();
 const queues: ReportQueue[] = [];
 beforeEach(() => {
   dbName = `reports-test-${++dbCount}`;
+  recorded.length = 0;
   debug = recordDebugLines();
 });
 afterEach(() => {
@@ -106,8 +101,16 @@ function serve(script: Reply[]) {
 }
 
 /** One run of the app: a queue on this test's database. */
+const recorded: LessonReport[] = [];
 function run(clock: ReturnType<typeof fakeClock>, network = fakeNetworkStatus(), appState = fakeAppState()) {
-  const queue = new ReportQueue({ send, network, appState, clock, dbName });
+  const queue = new ReportQueue({
+    send,
+    network,
+    appState,
+    clock,
+    dbName,
+    onRecorded: (report) => recorded.push(report),
+  });
   queues.push(queue);
   return { queue, network, appState };
 }
@@ -317,6 +320,7 @@ describe('what the queue says', () => {
     answer(REPLIES.success);
     expect(await reported).toMatchObject({ status: 'success' });
     expect(queue.count).toBe(0);
+    expect(recorded).toEqual([]); // the first send's caller reloads by itself
   });
 
   it('sends a report once while its first send is under way, however it is asked again', async () => {

@@ -12,8 +12,9 @@ import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval
 import type { AppState } from '../../platform/app_state/types';
 import { debugPrint } from '../../platform/debug';
 import type { NetworkStatus } from '../../platform/network/types';
-import { failedStatusCode, isLineFailure } from './crud';
+import { Crud, failedStatusCode, isLineFailure } from './crud';
 import { isJsonObject } from './json_values';
+import { updateLockLesson } from './link_page';
 
 /** What the lesson-lock endpoint is told: the form fields, as texts. */
 export interface LessonReport {
@@ -73,6 +74,11 @@ export interface ReportQueueOptions {
   appState?: AppState;
   clock?: ReportClock;
   dbName?: string;
+  /**
+   * A report sent again has been recorded: the school may have opened a lesson that the screens
+   * do not show yet. (The first send's caller reloads by itself.)
+   */
+  onRecorded?: (report: LessonReport) => void;
 }
 
 export class ReportQueue {
@@ -80,6 +86,7 @@ export class ReportQueue {
   readonly #network: NetworkStatus;
   readonly #appState: AppState | undefined;
   readonly #clock: ReportClock;
+  readonly #onRecorded: ReportQueueOptions['onRecorded'];
   readonly #store: UseStore;
   readonly #reports = new Map<string, KeptReport>();
   /** Reports whose first send from this run has not been answered: they show no mark yet. */
@@ -99,6 +106,7 @@ export class ReportQueue {
     this.#network = options.network;
     this.#appState = options.appState;
     this.#clock = options.clock ?? systemClock;
+    this.#onRecorded = options.onRecorded;
     this.#store = createStore(options.dbName ?? 'tlseen-lesson-reports', 'reports');
     this.#loaded = this.#load();
   }
@@ -199,11 +207,12 @@ export class ReportQueue {
     const attempt = (async () => {
       const answer = await this.#send(report).catch((error: unknown) => error);
       await written;
-      this.#firstSend.delete(report.key);
+      const resent = !this.#firstSend.delete(report.key);
       if (!this.#reports.has(report.key)) return answer; // emptied meanwhile (logout)
       const outcome = outcomeOf(answer);
       if (outcome === 'recorded') {
         await this.#remove(report.key);
+        if (resent) this.#onRecorded?.(report);
       } else if (outcome === 'refused' && ++report.refusals >= MAX_REFUSALS) {
         debugPrint(`report given up: lesson ${report.lesson_id} refused ${report.refusals} times`);
         await this.#remove(report.key);
@@ -310,4 +319,29 @@ export class ReportQueue {
     this.#version++;
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+/** Posts one report to the lesson-lock endpoint, with its fields in the endpoint's order. */
+export function sendLessonReport(report: LessonReport): Promise<unknown> {
+  return new Crud().postRequest(updateLockLesson, {
+    user_id: report.user_id,
+    subject_id: report.subject_id,
+    lesson_id: report.lesson_id,
+  });
+}
+
+let current: ReportQueue | null = null;
+
+/** The queue of this run, once start-up has made it; null before (and in tests that want none). */
+export function lessonReports(): ReportQueue | null {
+  return current;
+}
+
+/** Puts the run's queue in place; returns a function that puts the previous one back. */
+export function installLessonReports(queue: ReportQueue | null): () => void {
+  const previous = current;
+  current = queue;
+  return () => {
+    current = previous;
+  };
 }

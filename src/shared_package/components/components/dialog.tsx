@@ -25,6 +25,8 @@ export interface MessageDialogOptions {
   onPressed?: () => void;
   /** Runs once when the dialog closes, whichever way. */
   onClose?: () => void;
+  /** A second button under the first that only closes the dialog (a question's "no"). */
+  cancelCaption?: string;
 }
 
 /** Ionic's priority for overlays; the page stack's back handler sits far below (about 10). */
@@ -51,7 +53,7 @@ export function showMessageDialog(
   description: string,
   type: DialogType,
   buttonColour: Argb,
-  { animType = 'slide', onPressed, onClose }: MessageDialogOptions = {},
+  { animType = 'slide', onPressed, onClose, cancelCaption }: MessageDialogOptions = {},
 ): void {
   void context;
   if (typeof document === 'undefined') return;
@@ -84,6 +86,7 @@ export function showMessageDialog(
         type={type}
         buttonColour={buttonColour}
         animType={animType}
+        cancelCaption={cancelCaption}
         onButton={() => {
           if (closed) return;
           close();
@@ -166,6 +169,7 @@ interface MessageDialogProps {
   type: DialogType;
   buttonColour: Argb;
   animType: AnimType;
+  cancelCaption: string | undefined;
   onButton: () => void;
   onDismiss: () => void;
 }
@@ -199,6 +203,7 @@ function MessageDialog({
   type,
   buttonColour,
   animType,
+  cancelCaption,
   onButton,
   onDismiss,
 }: MessageDialogProps): ReactElement {
@@ -206,6 +211,7 @@ function MessageDialog({
   const descriptionId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
   const pressStartedInside = useRef(false);
   const viewportBox = useVisualViewportBox();
 
@@ -220,9 +226,10 @@ function MessageDialog({
       event.preventDefault();
       onDismiss();
     } else if (event.key === 'Tab') {
-      // The button is the one focusable thing: keep focus inside the modal.
+      // The buttons are the only focusable things: keep focus inside the modal.
       event.preventDefault();
-      buttonRef.current?.focus();
+      const next = document.activeElement === buttonRef.current ? cancelRef.current : buttonRef.current;
+      (next ?? buttonRef.current)?.focus();
     }
   };
 
@@ -278,6 +285,17 @@ function MessageDialog({
               {buttonCaption}
               <IonRippleEffect />
             </button>
+            {cancelCaption === undefined ? null : (
+              <button
+                ref={cancelRef}
+                type="button"
+                className="kit-dialog-button kit-dialog-cancel ion-activatable"
+                onClick={onDismiss}
+              >
+                {cancelCaption}
+                <IonRippleEffect />
+              </button>
+            )}
           </div>
         </div>
       </div>
