@@ -86,4 +86,9 @@ export async function main(platform: Platform, container: HTMLElement, route = '
       <MyApp platform={platform} root={root} />
     </ItemProviderHolder>,
   );
+  // Reports an earlier run left waiting go out now; their code comes with the screens', not first.
+  import('../shared_package/components/lesson_reports').then(
+    ({ startLessonReports }) => startLessonReports(platform),
+    (error: unknown) => console.error(error),
+  );
 }

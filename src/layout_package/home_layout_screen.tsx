@@ -1,9 +1,11 @@
 import './home_layout_screen.css';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, copyOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
+import { OfflineBanner } from '../modules_package/offline_banner';
+import { usePlatform } from '../platform/context';
 import {
   type Argb,
   argbToCss,
@@ -15,6 +17,11 @@ import {
   textComponent,
   WHITE,
 } from '../shared_package/components/components';
+import { currentSubjectId } from '../shared_package/components/file_lessons';
+import { savedAtOf } from '../shared_package/components/kept_lists';
+import { lessonReports } from '../shared_package/components/lesson_reports';
+import { pref, SessionKeys } from '../shared_package/components/session';
+import { useItemProvider } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
 /** The colour of the bottom bar's item that is not selected. */
@@ -37,6 +44,20 @@ export function HomeLayout() {
     <FilesScreen key="files" />,
     <LessonsScreen key="lessons" />,
   ]);
+  const platform = usePlatform();
+  const store = useItemProvider();
+
+  // A report sent again once the line is back may have opened a lesson of this subject.
+  useEffect(
+    () =>
+      lessonReports()?.onRecorded((report) => {
+        if (report.subject_id !== currentSubjectId) return;
+        store
+          .get_lesson(currentSubjectId, pref.getString(SessionKeys.userId))
+          .catch((error: unknown) => console.error(error));
+      }),
+    [store],
+  );
 
   return (
     <IonPage className="home-layout">
@@ -53,6 +74,10 @@ export function HomeLayout() {
             </div>
           </div>
         </IonToolbar>
+        <OfflineBanner
+          network={platform.network}
+          savedAt={savedAtOf(tabIndex === 0 ? store.files : store.lessons)}
+        />
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="home-layout-body" style={{ backgroundImage: 'url(assets/images/back_img.png)' }}>

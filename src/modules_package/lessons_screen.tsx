@@ -1,23 +1,40 @@
 import './lessons_screen.css';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { alertCircleOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { alertCircleOutline, cloudUploadOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   type Argb,
   elementComponent,
   iconComponent,
   KIT_GREY,
+  SCREEN_GREY,
   showMessageDialog,
   textComponent,
 } from '../shared_package/components/components';
-import type { ListModel } from '../shared_package/components/file_lessons';
+import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
+import { lessonReports, type ReportQueue } from '../shared_package/components/lesson_reports';
 import { useItemProvider } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
 export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
 const ERROR_ACCENT: Argb = 0xffff5252;
+
+/** Read out for the mark of a watched lesson whose report still waits for the school. */
+export const WAITING_REPORT_LABEL = 'بانتظار تسجيل إتمام الدرس';
+
+const noSubscription = () => () => {};
+
+/** The run's waiting reports, re-rendering the caller whenever they change. */
+function useWaitingReports(): ReportQueue | null {
+  const reports = lessonReports();
+  useSyncExternalStore(
+    reports ? (listener) => reports.subscribe(listener) : noSubscription,
+    () => reports?.version ?? 0,
+  );
+  return reports;
+}
 
 /** A row: 8 above and below a 65-high box. */
 export const LESSON_ROW_HEIGHT = 81;
@@ -72,6 +89,7 @@ export function LessonsScreen() {
 
 function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const reports = useWaitingReports();
   const rows = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
@@ -92,6 +110,8 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
         {rows.getVirtualItems().map((row) => {
           const lesson = lessons[row.index]!;
           const mark = markFor(lesson);
+          // The lock stays as the school has it; the mark only says the watch is on its way.
+          const waiting = reports?.waiting(currentSubjectId, lesson.id.toString()) ?? false;
           return (
             <li
               key={row.key}
@@ -105,6 +125,12 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
                 () => pressMark(lessons, row.index),
                 {
                   label: mark.label,
+                  badge: waiting
+                    ? iconComponent(cloudUploadOutline, SCREEN_GREY, 18, {
+                        label: WAITING_REPORT_LABEL,
+                        className: 'lessons-waiting-mark',
+                      })
+                    : null,
                 },
               )}
             </li>

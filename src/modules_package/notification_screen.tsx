@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { usePlatform } from '../platform/context';
 import type { AdvertModel } from '../shared_package/components/advert_class';
 import {
   argbToCss,
@@ -14,8 +15,10 @@ import {
   WHITE,
   withOpacity,
 } from '../shared_package/components/components';
+import { savedAtOf } from '../shared_package/components/kept_lists';
 import { linkImageRoot } from '../shared_package/components/link_page';
 import { navigation } from '../shared_package/routes';
+import { OfflineBanner } from './offline_banner';
 
 const BAR_COLOUR = withOpacity(KIT_GREY, 0.5);
 const CARD_HEIGHT = 300;
@@ -38,6 +41,7 @@ function postPictureAddress(post: AdvertModel): string {
  * view. Shows what it was given and never reloads.
  */
 export function Notification_screen({ title, posts }: NotificationScreenProps) {
+  const { network } = usePlatform();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: posts.length,
@@ -58,6 +62,7 @@ export function Notification_screen({ title, posts }: NotificationScreenProps) {
           {title}
         </h1>
       </header>
+      <OfflineBanner network={network} savedAt={savedAtOf(posts)} />
       <IonContent scrollY={false} className="news-body">
         <div ref={scrollRef} className="news-scroll">
           <ul className="news-list" style={{ height: rows.getTotalSize() }}>

@@ -3,6 +3,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NetworkStatus } from '../platform/network/types';
 import { iconComponent, WHITE } from '../shared_package/components/components';
+import { keptNow } from '../shared_package/components/kept_lists';
 import { lastLoadFailedForLine, subscribeLineState } from '../shared_package/components/line_state';
 import { agoText } from './saved_age';
 
@@ -24,11 +25,12 @@ const AGE_REFRESH_MS = 30_000;
 export function OfflineBanner({
   network,
   savedAt,
-  now = Date.now,
+  now = keptNow,
 }: {
   network: NetworkStatus;
   /** When the rows on screen were fetched; undefined when the screen shows none. */
   savedAt: number | undefined;
+  /** The time now; by default the kept lists' own clock. */
   now?: () => number;
 }) {
   const offline = useSyncExternalStore(

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
@@ -33,14 +34,25 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '../shared_package/components/components';
-import { Crud } from '../shared_package/components/crud';
+import { Crud, isLineFailure } from '../shared_package/components/crud';
 import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
 import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
+import {
+  forgetKeptLists,
+  keepList,
+  keptList,
+  keptNow,
+  markSavedAt,
+  savedAtOf,
+} from '../shared_package/components/kept_lists';
+import { lessonReports } from '../shared_package/components/lesson_reports';
+import { loadFailedForLine, loadReached } from '../shared_package/components/line_state';
 import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { pref, SessionKeys, storedText } from '../shared_package/components/session';
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { showNewsMenu } from './news_menu';
+import { OfflineBanner } from './offline_banner';
 
 /** One subject of the student's class; every field is a text. */
 export class SubjectModel {
@@ -87,6 +99,24 @@ function readSubjects(answer: unknown): SubjectModel[] | null {
   return subjects;
 }
 
+/** Asked at logout while watched lessons have not reached the school. */
+export const LOGOUT_LOSES_REPORTS_TITLE = 'لم يصل إتمام بعض الدروس إلى المدرسة بعد';
+export const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل. هل تريد تسجيل الخروج على أي حال؟';
+
+/** A subject as the device keeps it. */
+type KeptSubject = Pick<SubjectModel, 'subjectName' | 'subjectImgName' | 'subjectId'>;
+
+/** The class's subjects kept from the last answer that loaded, or null. */
+async function keptSubjects(classId: string | undefined): Promise<SubjectModel[] | null> {
+  if (classId === undefined) return null;
+  const kept = await keptList<KeptSubject>('subjects', classId);
+  if (!kept) return null;
+  return markSavedAt(
+    kept.rows.map((row) => new SubjectModel(row.subjectName, row.subjectImgName, row.subjectId)),
+    kept.savedAt,
+  );
+}
+
 function showNoSubjectsAlert(): void {
   showMessageDialog(null, 'لم يتم رفع  المواد بعد', 'موافق', '', 'warning', WARNING_ORANGE);
 }
@@ -126,16 +156,35 @@ export function SubjectsScreen(): ReactElement {
     shown: false,
     closeMenu: null as (() => void) | null,
     reopenDrawer: false,
+    /** A reply's subjects are on screen: the device's copy no longer stands in. */
+    answered: false,
+    loggingOut: false,
   }).current;
+  const { network } = usePlatform();
+
+  /** The device's copy, while no reply has given the subjects. */
+  const showKeptSubjects = async (): Promise<void> => {
+    const kept = await keptSubjects(pref.getString(SessionKeys.classId));
+    if (kept && state.alive && !state.answered) setSubjectList(kept);
+  };
 
   const getSubject = async (): Promise<void> => {
     const load = ++state.lastLoad;
     setLoading(true);
+    // Until a reply has given the subjects, the last ones that loaded show while this one waits.
+    if (!state.answered) showKeptSubjects().catch((error: unknown) => console.error(error));
     try {
       const answer = await crud.postRequest(linkViewSubjectByClassid, {
         classid: pref.getString(SessionKeys.classId),
       });
       if (!state.alive) return;
+      if (isLineFailure(answer)) {
+        // No reply: the line is down, not the subjects missing. The cards stay (or the device's
+        // copy, read as the load began) and the offline bar says so; no alert.
+        loadFailedForLine();
+        return;
+      }
+      loadReached();
       let subjects: SubjectModel[] | null;
       try {
         subjects = readSubjects(answer);
@@ -145,7 +194,22 @@ export function SubjectsScreen(): ReactElement {
         subjects = null;
       }
       if (subjects === null) showNoSubjectsAlert();
-      else setSubjectList(subjects);
+      else {
+        state.answered = true;
+        setSubjectList(markSavedAt(subjects, keptNow()));
+        const classId = pref.getString(SessionKeys.classId);
+        if (classId !== undefined) {
+          void keepList<KeptSubject>(
+            'subjects',
+            classId,
+            subjects.map(({ subjectName, subjectImgName, subjectId }) => ({
+              subjectName,
+              subjectImgName,
+              subjectId,
+            })),
+          );
+        }
+      }
     } finally {
       if (state.alive && load === state.lastLoad) setLoading(false);
     }
@@ -198,10 +262,45 @@ export function SubjectsScreen(): ReactElement {
     });
   };
 
-  const logout = (): void => {
+  const leave = (): void => {
     pref.clear();
+    // What the device kept for this student goes with the session.
+    forgetKeptLists().catch((error: unknown) => console.error(error));
+    lessonReports()
+      ?.clear()
+      .catch((error: unknown) => console.error(error));
     void menuRef.current?.close(false);
     void navigation.pushAndClear('login');
+  };
+
+  // Watched lessons not yet recorded are sent first; if they cannot be, the student decides.
+  const logout = async (): Promise<void> => {
+    const reports = lessonReports();
+    if (!reports || reports.count === 0) {
+      leave();
+      return;
+    }
+    if (state.loggingOut) return;
+    state.loggingOut = true;
+    try {
+      await reports.flush();
+    } finally {
+      state.loggingOut = false;
+    }
+    if (!state.alive) return;
+    if (reports.count === 0) {
+      leave();
+      return;
+    }
+    showMessageDialog(
+      null,
+      LOGOUT_LOSES_REPORTS_TITLE,
+      'تسجيل الخروج',
+      LOGOUT_LOSES_REPORTS_TEXT,
+      'warning',
+      WARNING_ORANGE,
+      { onPressed: leave, cancelCaption: 'إلغاء' },
+    );
   };
 
   useEffect(() => {
@@ -303,7 +402,9 @@ export function SubjectsScreen(): ReactElement {
               },
               { key: newsItemKey },
             )}
-            {drawer_item('تسجيل الخروج', arrowBackCircleOutline, logout)}
+            {drawer_item('تسجيل الخروج', arrowBackCircleOutline, () => {
+              logout().catch((error: unknown) => console.error(error));
+            })}
           </div>
         </IonContent>
       </IonMenu>
@@ -317,6 +418,7 @@ export function SubjectsScreen(): ReactElement {
           75,
           Number.POSITIVE_INFINITY,
         )}
+        <OfflineBanner network={network} savedAt={savedAtOf(subjectList)} />
         <IonContent className="subjects-scroll">
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />

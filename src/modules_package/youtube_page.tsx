@@ -27,10 +27,12 @@ import {
 import { Crud } from '../shared_package/components/crud';
 import { currentSubjectId, type ItemProvider } from '../shared_package/components/file_lessons';
 import { isJsonObject } from '../shared_package/components/json_values';
+import { lessonReports } from '../shared_package/components/lesson_reports';
 import { updateLockLesson } from '../shared_package/components/link_page';
 import { pref, SessionKeys } from '../shared_package/components/session';
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
+import { OfflineBanner } from './offline_banner';
 
 /** Above the page stack's own back handling (10), below the side menu (99) and dialogs (100). */
 export const PLAYER_BACK_PRIORITY = 20;
@@ -168,11 +170,13 @@ export class _YouTubePlayerExampleState {
 
   /** Reports the lesson as watched, then reloads the lessons whatever the answer was. */
   async onLessonCompleted(userId: string | undefined, subjectId: string, lessonId: bigint): Promise<void> {
-    const answer = await new Crud().postRequest(updateLockLesson, {
-      user_id: userId,
-      subject_id: subjectId,
-      lesson_id: lessonId.toString(),
-    });
+    const fields = { user_id: userId, subject_id: subjectId, lesson_id: lessonId.toString() };
+    const reports = lessonReports();
+    // Kept on the device until the school answers; a report without a student cannot be sent at all.
+    const answer =
+      reports && userId !== undefined
+        ? await reports.report({ ...fields, user_id: userId })
+        : await new Crud().postRequest(updateLockLesson, fields);
     if (!isJsonObject(answer) || answer.status !== 'success') debugPrint('error update');
     await this.#reloadLessons(subjectId, userId);
   }
@@ -304,6 +308,7 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
               <div style={{ width: 10, flexShrink: 0 }} />
             </div>
           </IonToolbar>
+          <OfflineBanner network={platform.network} savedAt={undefined} />
         </IonHeader>
       )}
       <IonContent className="youtube-page-body">

@@ -1,7 +1,9 @@
 import type { Platform } from '.';
+import { fakeAppState } from './app_state/fake';
 import type { BackButton } from './back_button/types';
 import { fakeFileDownload } from './file_download/fake';
 import type { DeviceLocale } from './locale/types';
+import { fakeNetworkStatus } from './network/fake';
 import { fakePreferencesStorage } from './preferences/fake';
 import type { ScreenGuard } from './screen_guard/types';
 import { fakeScreenOrientation } from './screen_orientation/fake';
@@ -16,6 +18,7 @@ export function fakePlatform(
     language?: string;
     storagePermissions?: ReturnType<typeof fakeStoragePermissions>;
     fileDownload?: ReturnType<typeof fakeFileDownload>;
+    network?: ReturnType<typeof fakeNetworkStatus>;
   } = {},
 ) {
   const preferences = fakePreferencesStorage(options.entries);
@@ -47,6 +50,8 @@ export function fakePlatform(
   const screenOrientation = fakeScreenOrientation();
   const storagePermissions = options.storagePermissions ?? fakeStoragePermissions();
   const fileDownload = options.fileDownload ?? fakeFileDownload();
+  const network = options.network ?? fakeNetworkStatus();
+  const appState = fakeAppState();
   return {
     preferences,
     screenGuard,
@@ -56,5 +61,7 @@ export function fakePlatform(
     screenOrientation,
     storagePermissions,
     fileDownload,
+    network,
+    appState,
   } satisfies Platform;
 }

@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppState } from './app_state/types';
+import { webAppState } from './app_state/web';
 import type { BackButton } from './back_button/types';
 import { webBackButton } from './back_button/web';
 import type { FileDownload } from './file_download/types';
 import { webFileDownload } from './file_download/web';
 import type { DeviceLocale } from './locale/types';
 import { webDeviceLocale } from './locale/web';
+import type { NetworkStatus } from './network/types';
+import { webNetworkStatus } from './network/web';
 import type { PreferencesStorage } from './preferences/types';
 import { webPreferencesStorage } from './preferences/web';
 import type { ScreenGuard } from './screen_guard/types';
@@ -26,6 +30,8 @@ export interface Platform {
   screenOrientation: ScreenOrientationControl;
   storagePermissions: StoragePermissions;
   fileDownload: FileDownload;
+  network: NetworkStatus;
+  appState: AppState;
 }
 
 /** Native facilities load only on the device, so the browser build stays small. */
@@ -38,6 +44,8 @@ export async function pickPlatform(): Promise<Platform> {
       { nativeScreenOrientation },
       { nativeStoragePermissions },
       { nativeFileDownload },
+      { nativeNetworkStatus },
+      { nativeAppState },
     ] = await Promise.all([
       import('./preferences/native'),
       import('./screen_guard/native'),
@@ -45,6 +53,8 @@ export async function pickPlatform(): Promise<Platform> {
       import('./screen_orientation/native'),
       import('./storage_permission/native'),
       import('./file_download/native'),
+      import('./network/native'),
+      import('./app_state/native'),
     ]);
     return {
       preferences: nativePreferencesStorage,
@@ -56,6 +66,8 @@ export async function pickPlatform(): Promise<Platform> {
       screenOrientation: nativeScreenOrientation,
       storagePermissions: nativeStoragePermissions,
       fileDownload: nativeFileDownload,
+      network: nativeNetworkStatus(),
+      appState: nativeAppState,
     };
   }
   return {
@@ -67,5 +79,7 @@ export async function pickPlatform(): Promise<Platform> {
     screenOrientation: webScreenOrientation,
     storagePermissions: webStoragePermissions,
     fileDownload: webFileDownload,
+    network: webNetworkStatus(),
+    appState: webAppState(),
   };
 }

@@ -12,9 +12,11 @@
  *   await forgetKeptLists()                   at logout: every student's lists go
  *   savedAtOf(list)                           when the rows of a list the app shows were fetched
  *
- * Until `keepListsOn` is called (start-up does it), nothing is kept and nothing is found.
+ * Lists are kept wherever the page has IndexedDB, for the student whose id the session holds;
+ * `keepListsOn` puts them elsewhere (tests: a database of their own, a clock, a student).
  */
 import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
+import { pref, SessionKeys } from './session';
 
 export type KeptListName = 'subjects' | 'lessons' | 'files' | 'post_types' | 'posts';
 
@@ -31,7 +33,15 @@ interface KeptPlace {
   now: () => number;
 }
 
-let place: KeptPlace | null = null;
+let place: KeptPlace | null =
+  typeof indexedDB === 'undefined'
+    ? null
+    : {
+        store: lazyStore('tlseen-kept-lists'),
+        // Before start-up has opened the session there is no student, and nothing is kept.
+        student: () => pref?.getString(SessionKeys.userId),
+        now: Date.now,
+      };
 
 /** Opens the lists' database on first use, not before. */
 function lazyStore(dbName: string): () => UseStore {
@@ -55,7 +65,7 @@ export function keepListsOn(options: {
   };
 }
 
-/** Nothing is kept any more (tests). */
+/** Nothing is kept or found any more (tests). */
 export function stopKeepingLists(): void {
   place = null;
 }

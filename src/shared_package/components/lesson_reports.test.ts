@@ -103,14 +103,8 @@ function serve(script: Reply[]) {
 /** One run of the app: a queue on this test's database. */
 const recorded: LessonReport[] = [];
 function run(clock: ReturnType<typeof fakeClock>, network = fakeNetworkStatus(), appState = fakeAppState()) {
-  const queue = new ReportQueue({
-    send,
-    network,
-    appState,
-    clock,
-    dbName,
-    onRecorded: (report) => recorded.push(report),
-  });
+  const queue = new ReportQueue({ send, network, appState, clock, dbName });
+  queue.onRecorded((report) => recorded.push(report));
   queues.push(queue);
   return { queue, network, appState };
 }

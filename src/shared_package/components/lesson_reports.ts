@@ -74,11 +74,6 @@ export interface ReportQueueOptions {
   appState?: AppState;
   clock?: ReportClock;
   dbName?: string;
-  /**
-   * A report sent again has been recorded: the school may have opened a lesson that the screens
-   * do not show yet. (The first send's caller reloads by itself.)
-   */
-  onRecorded?: (report: LessonReport) => void;
 }
 
 export class ReportQueue {
@@ -86,8 +81,9 @@ export class ReportQueue {
   readonly #network: NetworkStatus;
   readonly #appState: AppState | undefined;
   readonly #clock: ReportClock;
-  readonly #onRecorded: ReportQueueOptions['onRecorded'];
-  readonly #store: UseStore;
+  readonly #recordedListeners = new Set<(report: LessonReport) => void>();
+  /** Null where the page has no IndexedDB: reports then live for the run only. */
+  readonly #store: UseStore | null;
   readonly #reports = new Map<string, KeptReport>();
   /** Reports whose first send from this run has not been answered: they show no mark yet. */
   readonly #firstSend = new Set<string>();
@@ -106,12 +102,15 @@ export class ReportQueue {
     this.#network = options.network;
     this.#appState = options.appState;
     this.#clock = options.clock ?? systemClock;
-    this.#onRecorded = options.onRecorded;
-    this.#store = createStore(options.dbName ?? 'tlseen-lesson-reports', 'reports');
+    this.#store =
+      typeof indexedDB === 'undefined'
+        ? null
+        : createStore(options.dbName ?? 'tlseen-lesson-reports', 'reports');
     this.#loaded = this.#load();
   }
 
   async #load(): Promise<void> {
+    if (!this.#store) return;
     try {
       const kept = await entries<string, KeptReport>(this.#store);
       for (const [key, report] of kept.sort(([, a], [, b]) => a.keptAt - b.keptAt)) {
@@ -212,7 +211,7 @@ export class ReportQueue {
       const outcome = outcomeOf(answer);
       if (outcome === 'recorded') {
         await this.#remove(report.key);
-        if (resent) this.#onRecorded?.(report);
+        if (resent) for (const listener of [...this.#recordedListeners]) listener(report);
       } else if (outcome === 'refused' && ++report.refusals >= MAX_REFUSALS) {
         debugPrint(`report given up: lesson ${report.lesson_id} refused ${report.refusals} times`);
         await this.#remove(report.key);
@@ -250,6 +249,7 @@ export class ReportQueue {
   }
 
   async #write(report: KeptReport): Promise<void> {
+    if (!this.#store) return;
     try {
       await set(report.key, { ...report }, this.#store);
     } catch (error) {
@@ -259,6 +259,7 @@ export class ReportQueue {
 
   async #remove(key: string): Promise<void> {
     this.#reports.delete(key);
+    if (!this.#store) return;
     try {
       await del(key, this.#store);
     } catch (error) {
@@ -301,11 +302,22 @@ export class ReportQueue {
     this.#firstSend.clear();
     this.#clock.clearTimeout(this.#timer);
     this.#notify();
-    await clear(this.#store);
+    if (this.#store) await clear(this.#store);
   }
 
   get version(): number {
     return this.#version;
+  }
+
+  /**
+   * Calls the listener each time a report sent again is recorded: the school may have opened a
+   * lesson the screens do not show yet. (The first send's caller reloads by itself.)
+   */
+  onRecorded(listener: (report: LessonReport) => void): () => void {
+    this.#recordedListeners.add(listener);
+    return () => {
+      this.#recordedListeners.delete(listener);
+    };
   }
 
   subscribe(listener: () => void): () => void {
@@ -344,4 +356,17 @@ export function installLessonReports(queue: ReportQueue | null): () => void {
   return () => {
     current = previous;
   };
+}
+
+/** Start-up: the run's queue, sending what an earlier run left waiting. */
+export function startLessonReports(platform: { network: NetworkStatus; appState: AppState }): ReportQueue {
+  current?.stop();
+  const queue = new ReportQueue({
+    send: sendLessonReport,
+    network: platform.network,
+    appState: platform.appState,
+  });
+  current = queue;
+  queue.start().catch((error: unknown) => console.error(error));
+  return queue;
 }

@@ -66,6 +66,8 @@ export const ELEMENT_ROW_COLOUR: Argb = 0x80808080;
 export interface ElementOptions {
   /** The icon button's accessible name in Arabic, e.g. "تحميل" or "تشغيل الدرس". */
   label: string;
+  /** A small mark beside the icon button (a state of the row, not a control). */
+  badge?: ReactElement | null;
 }
 
 /**
@@ -78,13 +80,14 @@ export function elementComponent(
   text: string,
   lineLimit: number,
   action: () => void,
-  { label }: ElementOptions,
+  { label, badge }: ElementOptions,
 ): ReactElement {
   return (
     <div className="kit-element">
       {containerComponent_less(
         <div className="kit-element-row">
           {iconButtonComponent(icon, BRAND_RED, action, 30, { label })}
+          {badge ?? null}
           <div className="kit-flex-space" />
           {textTitleComponent(text, BLACK, lineLimit, { textSize: 14, textAlign: 'end' })}
           <div className="kit-element-end" />
