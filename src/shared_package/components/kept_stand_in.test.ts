@@ -99,11 +99,13 @@ describe('the course content store with kept lists', () => {
   it.each<[string, Answer]>([
     ["the school's failure answer", jsonReply({ status: 'failed', message: 'no' })],
     ['an HTTP error', jsonReply(lessons, 500)],
-  ])('still empties the list on %s, as when nothing is kept', async (_, answer) => {
+  ])("on %s, keeps another subject's copy out, as when nothing is kept", async (_, answer) => {
     const { store } = await storeWithKeptSubject();
     serve(() => answer);
     await store.get_lesson('11', '2');
-    expect(store.lessons).toEqual([]);
+    expect(shown(store).lessons).toHaveLength(2); // the same subject's list stays
+    await store.get_lesson('12', '2');
+    expect(store.lessons).toEqual([]); // the device's copy is for a line that is down only
     expect(lastLoadFailedForLine()).toBe(false);
   });
 

@@ -1,0 +1,119 @@
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journeyDemo, settled, topPage } from './harness';
+import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
+
+const demo = journeyDemo();
+
+const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
+const PLAY = 'تشغيل الدرس';
+const WAITING = 'بانتظار تسجيل إتمام الدرس';
+const OFFLINE = 'غير متصل بالإنترنت';
+const FIRST = 'الحروف الهجائية وأشكالها';
+
+/**
+ * The app's own files come from the device, as in the Android app (the browser has no copy of
+ * its own while offline); the school's addresses are left to the line.
+ */
+async function appFilesOnDevice(context: BrowserContext, origin: string): Promise<void> {
+  const dist = resolve('dist');
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
+    (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
+    },
+  );
+}
+
+const lessonsPage = (page: Page) => page.locator('.home-layout');
+const marks = (page: Page, name: string) =>
+  lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
+const waitingMarks = (page: Page) =>
+  lessonsPage(page).getByRole('img', { name: WAITING, exact: true, includeHidden: true });
+const banner = (page: Page) => topPage(page).getByRole('status').filter({ hasText: OFFLINE });
+
+/** What the demo server now says about one student's lessons of a subject. */
+async function lockStates(userId: string, subjectId: string): Promise<string[]> {
+  const reply = await fetch(`${new URL(demo().url).origin}/myupload/app/view/view_lesson.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `subject_id=${subjectId}&user_id=${userId}`,
+  });
+  const envelope = (await reply.json()) as { result: { is_lock: string }[] };
+  return envelope.result.map((row) => row.is_lock);
+}
+
+it('a lesson watched offline is recorded once the line is back; the lists open from the device meanwhile', async () => {
+  const app = await demo().open({ session: STUDENT });
+  const { page, context } = app;
+  await installYouTubeStandIn(context);
+  const origin = new URL(demo().url).origin;
+  const reached: string[] = [];
+  const failed: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/view/update_lesson_lock.php')) reached.push(request.postData() ?? '');
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/view/update_lesson_lock.php')) failed.push(request.postData() ?? '');
+  });
+
+  // Online: the subjects, then the Arabic subject with its first lesson open.
+  await page.goto(demo().url);
+  await topPage(page).getByText('اللغة العربية').click();
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  await settled(page);
+  await marks(page, PLAY).waitFor();
+  expect(await banner(page).count()).toBe(0);
+  await page.waitForTimeout(300); // the device keeps its copies in the background
+
+  // The line goes; the lesson plays to its end all the same.
+  await appFilesOnDevice(context, origin);
+  await context.setOffline(true);
+  await topPage(page).getByText(OFFLINE).waitFor();
+  await marks(page, PLAY).click();
+  await topPage(page).getByText(FIRST).waitFor();
+  await settled(page);
+  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
+  await endVideo(page);
+  await waitingMarks(page).waitFor({ state: 'attached' });
+  expect(failed.length).toBeGreaterThanOrEqual(1);
+  expect(reached).toEqual([]);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await settled(page);
+  await waitingMarks(page).waitFor();
+  // The school decides what opens: the next lesson stays locked until it has the report.
+  expect(await marks(page, PLAY).count()).toBe(1);
+
+  // The app starts anew without a line: everything it shows comes from the device.
+  await page.reload();
+  const subjects = topPage(page).locator('.subjects-screen');
+  await subjects.getByText('اللغة العربية').waitFor({ timeout: 15_000 });
+  await settled(page);
+  await banner(page).waitFor();
+  expect(await banner(page).textContent()).toMatch(/^غير متصل بالإنترنت، آخر تحديث قبل لحظات$/);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await app.screenshot('60-offline-subjects');
+
+  await subjects.getByText('اللغة العربية').click();
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  await settled(page);
+  await topPage(page).getByText(FIRST).waitFor();
+  await waitingMarks(page).waitFor();
+  await banner(page).waitFor();
+  await app.screenshot('61-offline-lessons');
+
+  // The line is back: the report reaches the school once, the next lesson opens, the bar goes.
+  expect(await lockStates(STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
+  await context.setOffline(false);
+  await marks(page, PLAY).nth(1).waitFor();
+  await waitingMarks(page).waitFor({ state: 'detached' });
+  await banner(page).waitFor({ state: 'detached' });
+  expect(reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
+  expect((await lockStates(STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
+  await app.screenshot('62-back-online-lessons');
+  await page.waitForTimeout(500);
+  expect(reached).toHaveLength(1);
+  expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
