@@ -7,6 +7,7 @@ import { downloadMemory } from './download_memory';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
 import { serverLoad } from './server_load';
+import { startFromDevice } from './start_from_device';
 import { startupBench } from './startup';
 
 interface BenchRun {
@@ -24,6 +25,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   serverLoad: ({ pairs }) => serverLoad(Math.min(pairs, 5)),
   lessonsList: ({ browser }) => lessonsListBench(browser),
   downloadMemory: () => downloadMemory(),
+  startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
 };
 
 const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.env.BENCH_PAIRS ?? 15) };
