@@ -146,7 +146,7 @@ describe('the subjects screen on a bad line', () => {
         NO_SUBJECTS_TITLE,
       ),
     );
-    expect(cards()).toEqual(['اللغة العربية']);
+    await vi.waitFor(() => expect(cards()).toEqual(['اللغة العربية']));
   });
 
   it('opens a subject from its kept files and lessons when the line is down', async () => {
