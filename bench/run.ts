@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { firstChunkBench } from './bundle_size';
 import { downloadMemory } from './download_memory';
+import { downloadSpeed } from './download_speed';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
 import { serverLoad } from './server_load';
@@ -26,6 +27,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   lessonsList: ({ browser }) => lessonsListBench(browser),
   downloadMemory: () => downloadMemory(),
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
+  downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
 };
 
 const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.env.BENCH_PAIRS ?? 15) };
