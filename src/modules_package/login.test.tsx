@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
 import { ItemProviderHolder } from '../app/store_holder';
@@ -12,7 +12,7 @@ import { openPreferences } from '../platform/preferences/handle';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { linkLogin, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { pref, setPref } from '../shared_package/components/session';
-import { Login } from './login';
+import { LOGIN_FAILED_TITLE, Login, minutesText, TOO_MANY_TRIES_TITLE } from './login';
 
 const LoginRoot = () => <Login />;
 const SUCCESS = { status: 'success', result: { id: 17, class_id: 3, full_name: 'مريم العلي', name: 'طالب' } };
@@ -104,21 +104,85 @@ describe('login', () => {
     expect(pref.getString('idClass')).toBe('9007199254740993');
   });
 
-  it.each([
-    ['a result that is a list', { status: 'success', result: [] }],
-    ['an answer that is not an object', ['success']],
-  ])('%s stops the login quietly: nothing stored, no alert, the screen stays', async (_, answer) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const http = await showLogin(() => jsonReply(answer));
+  const malformed: [string, HttpReply][] = [
+    ['a list', jsonReply(['success'])],
+    ['a text', jsonReply('success')],
+    ['a number', jsonReply(1)],
+    ['true', jsonReply(true)],
+    ['null', textReply('null')],
+    ['an empty list', jsonReply([])],
+    ['a success without a result', jsonReply({ status: 'success' })],
+    ['a success whose result is null', jsonReply({ status: 'success', result: null })],
+    ['a success whose result is a list', jsonReply({ status: 'success', result: [] })],
+    [
+      'a success whose result is a list of the object',
+      jsonReply({ status: 'success', result: [SUCCESS.result] }),
+    ],
+    ['a success whose result is a text', jsonReply({ status: 'success', result: 'ok' })],
+    ['a success whose result is a number', jsonReply({ status: 'success', result: 17 })],
+  ];
+  it.each(malformed)(
+    'a reply of the wrong shape (%s) is a failed login: the console, the alert, nothing stored',
+    async (_, reply) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const http = await showLogin(() => reply);
+      type('اسم المستخدم', 'a');
+      type('كلمة المرور', 'b');
+      pressLogin();
+      const alert = await screen.findByRole('alertdialog', { name: LOGIN_FAILED_TITLE });
+      expect(errors).toHaveBeenCalledOnce();
+      expect(errors.mock.calls[0]![0]).toBeInstanceOf(TypeError);
+      errors.mockRestore();
+      expect(http.posts).toHaveLength(1);
+      expect(storage.saved.size + (pref.getString('id_user') === undefined ? 0 : 1)).toBe(0);
+      fireEvent.click(within(alert).getByRole('button', { name: 'موافق' }));
+      expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+      expect(screen.getByLabelText('اسم المستخدم', { selector: 'input' })).toHaveProperty('value', 'a');
+    },
+  );
+
+  it.each<[string, HttpReply, string, string]>([
+    [
+      'a 429 that says when',
+      { ...jsonReply({ status: 'failed' }, 429), retryAfter: '600' },
+      TOO_MANY_TRIES_TITLE,
+      'انتظر 10 دقائق ثم حاول مرة أخرى',
+    ],
+    [
+      'a 429 that says 61 s',
+      { ...jsonReply({ status: 'failed' }, 429), retryAfter: '61' },
+      TOO_MANY_TRIES_TITLE,
+      'انتظر دقيقتين ثم حاول مرة أخرى',
+    ],
+    [
+      'a 429 that says nothing',
+      jsonReply({ status: 'failed' }, 429),
+      TOO_MANY_TRIES_TITLE,
+      'انتظر قليلاً ثم حاول مرة أخرى',
+    ],
+    ['a wrong password', jsonReply({ status: 'failed', message: 'wrong' }), LOGIN_FAILED_TITLE, ''],
+    ['a 500', jsonReply({}, 500), LOGIN_FAILED_TITLE, ''],
+    ['a 401 with Retry-After', { ...jsonReply({}, 401), retryAfter: '600' }, LOGIN_FAILED_TITLE, ''],
+  ])('%s: its own alert', async (_, reply, title, description) => {
+    await showLogin(() => reply);
     type('اسم المستخدم', 'a');
     type('كلمة المرور', 'b');
     pressLogin();
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledOnce());
-    errors.mockRestore();
-    expect(http.posts).toHaveLength(1);
-    expect(storage.saved.size + (pref.getString('id_user') === undefined ? 0 : 1)).toBe(0);
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+    const alert = await screen.findByRole('alertdialog', { name: title });
+    const described = document.getElementById(alert.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe(description);
+    expect(storage.saved.size).toBe(0);
+  });
+
+  it.each([
+    [1, 'دقيقة واحدة'],
+    [2, 'دقيقتين'],
+    [3, '3 دقائق'],
+    [10, '10 دقائق'],
+    [11, '11 دقيقة'],
+    [45, '45 دقيقة'],
+  ])('%i minutes read "%s"', (minutes, text) => {
+    expect(minutesText(minutes)).toBe(text);
   });
 
   it("the password toggle is the screens' grey, not the kit's, and flips what it shows", async () => {

@@ -17,10 +17,16 @@ import {
   useFormKey,
   useTextController,
   type Validator,
+  WARNING_ORANGE,
   WHITE,
 } from '../shared_package/components/components';
 import { Crud } from '../shared_package/components/crud';
-import { envelopeObject, isJsonObject } from '../shared_package/components/json_values';
+import {
+  describeJson,
+  envelopeObject,
+  isJsonObject,
+  type JsonObject,
+} from '../shared_package/components/json_values';
 import { linkLogin } from '../shared_package/components/link_page';
 import { SessionKeys, storedText, writeSession } from '../shared_package/components/session';
 import { navigation } from '../shared_package/routes';
@@ -31,9 +37,32 @@ const passwordRequired: Validator = (text) => (text ? null : 'كلمة المر�
 // One request helper for every login, on any instance of the screen.
 let loginCrud: Crud | undefined;
 
+export const LOGIN_FAILED_TITLE = 'تأكد من إسم المستخدم وكلمة المرور';
+export const TOO_MANY_TRIES_TITLE = 'محاولات كثيرة';
+
+/** "in N minutes" as Arabic counts them: one, two, three to ten, then eleven and more. */
+export function minutesText(minutes: number): string {
+  if (minutes <= 1) return 'دقيقة واحدة';
+  if (minutes === 2) return 'دقيقتين';
+  if (minutes <= 10) return `${minutes} دقائق`;
+  return `${minutes} دقيقة`;
+}
+
+/** What to tell a student the school refused for too many tries: how long to wait, when it says. */
+export function tooManyTriesText(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined) return 'انتظر قليلاً ثم حاول مرة أخرى';
+  return `انتظر ${minutesText(Math.max(1, Math.ceil(retryAfterSeconds / 60)))} ثم حاول مرة أخرى`;
+}
+
+function showLoginFailed(): void {
+  showMessageDialog(null, LOGIN_FAILED_TITLE, 'موافق', '', 'error', ERROR_RED);
+}
+
 /**
  * Sends the credentials exactly as typed and acts on the answer. `isOpen` tells whether the
- * screen is still there; a reply that comes after it has gone is dropped.
+ * screen is still there; a reply that comes after it has gone is dropped. A 429 is not a wrong
+ * password: it says how long to wait. A reply of the wrong shape is a failed login: the console
+ * gets the error, the student the login's alert.
  */
 export async function login(
   userName: string,
@@ -41,20 +70,40 @@ export async function login(
   screen: { isOpen(): boolean; leave(): void },
 ) {
   loginCrud ??= new Crud();
-  const response = envelopeObject(
-    await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password }),
-  );
+  const answer = await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password });
   if (!screen.isOpen()) return;
-  if (response.status === 'success') {
+  let session: JsonObject;
+  try {
+    const response = envelopeObject(answer);
+    if (response.status !== 'success') {
+      if (response.message === 'Error: 429') {
+        const wait = response.retryAfterSeconds;
+        showMessageDialog(
+          null,
+          TOO_MANY_TRIES_TITLE,
+          'موافق',
+          tooManyTriesText(typeof wait === 'number' ? wait : undefined),
+          'warning',
+          WARNING_ORANGE,
+        );
+      } else {
+        showLoginFailed();
+      }
+      return;
+    }
     const result = response.result;
-    if (!isJsonObject(result)) throw new TypeError('The login answer has no result object');
-    screen.leave();
-    writeSession(result);
-    void navigation.pushAndClear('subjects');
-    debugPrint(storedText(SessionKeys.fullName));
+    if (!isJsonObject(result))
+      throw new TypeError(`The login answer's result is not an object but ${describeJson(result)}`);
+    session = result;
+  } catch (error) {
+    console.error(error);
+    showLoginFailed();
     return;
   }
-  showMessageDialog(null, 'تأكد من إسم المستخدم وكلمة المرور', 'موافق', '', 'error', ERROR_RED);
+  screen.leave();
+  writeSession(session);
+  void navigation.pushAndClear('subjects');
+  debugPrint(storedText(SessionKeys.fullName));
 }
 
 export function Login() {
