@@ -16,7 +16,7 @@ import {
   withOpacity,
 } from '../shared_package/components/components';
 import { savedAtOf } from '../shared_package/components/kept_lists';
-import { linkImageRoot } from '../shared_package/components/link_page';
+import { uploadedPictureAddress } from '../shared_package/components/link_page';
 import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
 
@@ -31,9 +31,12 @@ export interface NotificationScreenProps {
   posts: readonly AdvertModel[];
 }
 
-/** The picture of a post: linkImageRoot, "/", then the name exactly as the backend sent it. */
+/**
+ * The picture of a post: linkImageRoot, "/", then the name exactly as the backend sent it; a
+ * name that would lead out of the images folder shows the empty picture.
+ */
 function postPictureAddress(post: AdvertModel): string {
-  return `${linkImageRoot}/${post.AdvertImgName}`;
+  return uploadedPictureAddress(post.AdvertImgName);
 }
 
 /**

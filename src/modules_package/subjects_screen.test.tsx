@@ -6,15 +6,22 @@ import { ItemProviderHolder } from '../app/store_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
-import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
+import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../platform/http/fake';
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
-import { closeAllMessageDialogs } from '../shared_package/components/components';
+import { closeAllMessageDialogs, EMPTY_PICTURE_ASSET } from '../shared_package/components/components';
 import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
 import { linkImageRoot } from '../shared_package/components/link_page';
 import { pref, setPref } from '../shared_package/components/session';
-import { LOADED_TEXT, SubjectsScreen, WAITING_TEXT } from './subjects_screen';
+import {
+  LOADED_TEXT,
+  NEWS_FAILED_TITLE,
+  SUBJECT_FAILED_TITLE,
+  SubjectsScreen,
+  TRY_AGAIN,
+  WAITING_TEXT,
+} from './subjects_screen';
 
 const NO_SUBJECTS_TITLE = 'لم يتم رفع  المواد بعد';
 const SESSION = { id_user: '42', idClass: '3', user_full_name: 'مريم العلي', user_type: 'طالب' };
@@ -144,6 +151,22 @@ describe('loading the subjects', () => {
     expect(pictures).toEqual(rows.flat().map((_, i) => `${linkImageRoot}/s${i + 1}.png`));
   });
 
+  it.each([
+    ['a climb out of the folder', '../../app/view/update_lesson_lock.php?user_id=1'],
+    ['a scheme', 'javascript:alert(1)'],
+    ['a leading slash', '/myupload/app/view/view_lesson.php'],
+  ])('a picture name with %s shows the empty picture', async (_, name) => {
+    await showSubjects({
+      'view_subject_by_class_id.php': () =>
+        jsonReply({ status: 'success', result: [{ ...subjectRow(0), subject_img: name }, subjectRow(1)] }),
+    });
+    await within(grid()).findByText('مادة 2');
+    expect([...grid().querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      EMPTY_PICTURE_ASSET,
+      `${linkImageRoot}/s2.png`,
+    ]);
+  });
+
   it('turns every field into text: the number 7 gives "7", a missing picture name "null"', async () => {
     const files = later();
     const { sent } = await showSubjects({
@@ -179,6 +202,8 @@ describe('loading the subjects', () => {
       logged: true,
     },
     { case: 'an answer that is no object', reply: jsonReply(['success']), logged: true },
+    { case: 'an answer that is null', reply: textReply('null'), logged: true },
+    { case: 'a result that is a number', reply: jsonReply({ status: 'success', result: 7 }), logged: true },
   ])('a reload that meets $case keeps the cards and shows the alert', async ({ reply, logged }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const subjects = later();
@@ -246,32 +271,95 @@ describe('tapping a subject', () => {
     expect(store.lessons.map((l) => l.course_name)).toEqual(['درس 2']);
   });
 
+  const lessonRowOf = (fields: Record<string, unknown>) => ({
+    lesson_name: 'درس',
+    lesson_link: 'https://youtu.be/x',
+    is_lock: '1',
+    lesson_id: '1',
+    ...fields,
+  });
   it.each([
     {
-      case: 'the files answer has a faulty row',
-      files: () => jsonReply({ status: 'success', result: [{ file_name: 5 }] }),
-      lessonsAsked: 0,
+      case: 'the files answer is no object',
+      files: jsonReply(['success']),
+      lessons: lessonsReply('1'),
+      asked: 0,
     },
     {
-      case: 'the lessons answer has a faulty row',
-      files: () => filesReply('1'),
-      lessonsAsked: 1,
+      case: 'the files result is no list',
+      files: jsonReply({ status: 'success', result: 3 }),
+      lessons: lessonsReply('1'),
+      asked: 0,
     },
-  ])('does not open when $case', async ({ files, lessonsAsked }) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { sent } = await showSubjects({
-      'view_subject_by_class_id.php': () => subjectsReply(1),
-      'view_files.php': files,
-      'view_lesson.php': () => jsonReply({ status: 'success', result: [{ is_lock: 1, lesson_id: '1' }] }),
-    });
-    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
-    const faults = () => errors.mock.calls.filter(([error]) => error instanceof TypeError);
-    await vi.waitFor(() => expect(faults()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(sent('view_lesson.php')).toHaveLength(lessonsAsked);
-    expect(homeLayouts()).toBe(0);
-    expect(currentSubjectId).toBe('11');
-  });
+    {
+      case: 'a file row is no object',
+      files: jsonReply({ status: 'success', result: ['f'] }),
+      lessons: lessonsReply('1'),
+      asked: 0,
+    },
+    {
+      case: 'a file name is a number',
+      files: jsonReply({ status: 'success', result: [{ file_name: 5 }] }),
+      lessons: lessonsReply('1'),
+      asked: 0,
+    },
+    {
+      case: 'the lessons answer is no object',
+      files: filesReply('1'),
+      lessons: jsonReply('success'),
+      asked: 1,
+    },
+    {
+      case: 'the lessons result is an object',
+      files: filesReply('1'),
+      lessons: jsonReply({ status: 'success', result: { a: 1 } }),
+      asked: 1,
+    },
+    {
+      case: 'a lock is the number 1',
+      files: filesReply('1'),
+      lessons: jsonReply({ status: 'success', result: [lessonRowOf({ is_lock: 1 })] }),
+      asked: 1,
+    },
+    {
+      case: 'a lesson id is "abc"',
+      files: filesReply('1'),
+      lessons: jsonReply({ status: 'success', result: [lessonRowOf({ lesson_id: 'abc' })] }),
+      asked: 1,
+    },
+    {
+      case: 'a lesson id is missing',
+      files: filesReply('1'),
+      lessons: jsonReply({ status: 'success', result: [lessonRowOf({ lesson_id: undefined })] }),
+      asked: 1,
+    },
+    {
+      case: 'a lesson link is a list',
+      files: filesReply('1'),
+      lessons: jsonReply({ status: 'success', result: [lessonRowOf({ lesson_link: [] })] }),
+      asked: 1,
+    },
+  ])(
+    'does not open when $case: the console gets the error, the student a failure alert',
+    async ({ files, lessons, asked }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { sent } = await showSubjects({
+        'view_subject_by_class_id.php': () => subjectsReply(1),
+        'view_files.php': () => files,
+        'view_lesson.php': () => lessons,
+      });
+      fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
+      const alert = await screen.findByRole('alertdialog', { name: SUBJECT_FAILED_TITLE });
+      expect(within(alert).getByText(TRY_AGAIN)).toBeTruthy();
+      expect(errors.mock.calls.filter(([error]) => error instanceof TypeError)).toHaveLength(1);
+      expect(sent('view_lesson.php')).toHaveLength(asked);
+      expect(homeLayouts()).toBe(0);
+      expect(currentSubjectId).toBe('11');
+      // The alert only closes; the grid stays usable.
+      fireEvent.click(within(alert).getByRole('button', { name: 'موافق' }));
+      expect(within(grid()).getByRole('button', { name: 'مادة 1' })).toBeTruthy();
+    },
+  );
 
   it('of two quick taps the last wins: one subject home, with that subject’s lists only', async () => {
     const files = later();
@@ -411,6 +499,78 @@ describe('the news', () => {
     expect(dismissals()).toBe(1);
     expect(platform.backButton.exits).toBe(0);
     expect(await pageStack.length()).toBe(1);
+  });
+
+  it.each([
+    ['no object', ['success']],
+    ['a result that is no list', { status: 'success', result: 'types' }],
+    ['a row that is no object', { status: 'success', result: [POST_TYPES[0], 7] }],
+    ['a name that is a number', { status: 'success', result: [{ id: 1, name: 1 }] }],
+    ['a row without a name', { status: 'success', result: [{ id: 1 }] }],
+  ])(
+    'post types of the wrong shape (%s): no menu, a failure alert, the error on the console',
+    async (_, types) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await showSubjects({
+        'view_subject_by_class_id.php': () => subjectsReply(1),
+        'get_posts_type.php': () => jsonReply(types),
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'أخبارنا' }));
+      const alert = await screen.findByRole('alertdialog', { name: NEWS_FAILED_TITLE });
+      expect(within(alert).getByText(TRY_AGAIN)).toBeTruthy();
+      expect(menu()).toBeNull();
+      expect(errors.mock.calls.filter(([error]) => error instanceof TypeError)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['no object', 'posts'],
+    ['a result that is no list', { status: 'success', result: 5 }],
+    ['a row that is no object', { status: 'success', result: [null] }],
+    [
+      'a text that is a number',
+      { status: 'success', result: [{ post_title: 't', post_img: 'p.png', post_text: 3 }] },
+    ],
+    ['a title that is missing', { status: 'success', result: [{ post_img: 'p.png', post_text: 'x' }] }],
+    [
+      'a picture that is null',
+      { status: 'success', result: [{ post_title: 't', post_img: null, post_text: 'x' }] },
+    ],
+  ])(
+    'posts of the wrong shape (%s): no list opens, a failure alert, the error on the console',
+    async (_, postList) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await showSubjects({
+        'view_subject_by_class_id.php': () => subjectsReply(1),
+        'get_posts_type.php': () => jsonReply({ status: 'success', result: POST_TYPES }),
+        'get_lastest_posts.php': () => jsonReply(postList),
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'أخبارنا' }));
+      await vi.waitFor(() => expect(menu()).not.toBeNull());
+      fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'الإعلانات' }));
+      const alert = await screen.findByRole('alertdialog', { name: NEWS_FAILED_TITLE });
+      expect(within(alert).getByText(TRY_AGAIN)).toBeTruthy();
+      expect(await pageStack.length()).toBe(1);
+      expect(screen.queryByRole('heading', { name: 'الإعلانات' })).toBeNull();
+      expect(errors.mock.calls.filter(([error]) => error instanceof TypeError)).toHaveLength(1);
+    },
+  );
+
+  it('a post picture whose name leaves the images folder shows the empty picture, and nothing is fetched there', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000);
+    const climbing = {
+      post_title: 't',
+      post_img: '../../app/view/update_lesson_lock.php?user_id=1',
+      post_text: 'x',
+    };
+    await openMenu(undefined, [climbing, ...posts(1)]);
+    fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'الإعلانات' }));
+    const news = await screen.findByRole('heading', { name: 'الإعلانات' });
+    const pictures = [...news.closest<HTMLElement>('.notification-screen')!.querySelectorAll('img')];
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
+      EMPTY_PICTURE_ASSET,
+      `${linkImageRoot}/news exams+1 ذرة.png`,
+    ]);
   });
 
   it('a failed load of the types opens an empty menu that the next tap closes', async () => {

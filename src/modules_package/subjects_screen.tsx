@@ -13,6 +13,7 @@ import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
+  type AdvertModel,
   get_post,
   get_post_type,
   type NewsMenuItem,
@@ -23,6 +24,7 @@ import {
   BRAND_RED,
   containerComponent,
   drawer_item,
+  ERROR_RED,
   iconButtonComponent,
   iconComponent,
   KIT_GREY,
@@ -47,7 +49,7 @@ import {
 } from '../shared_package/components/kept_lists';
 import { lessonReports } from '../shared_package/components/lesson_reports';
 import { loadFailedForLine, loadReached } from '../shared_package/components/line_state';
-import { linkImageRoot, linkViewSubjectByClassid } from '../shared_package/components/link_page';
+import { linkViewSubjectByClassid, uploadedPictureAddress } from '../shared_package/components/link_page';
 import { pref, SessionKeys, storedText } from '../shared_package/components/session';
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
@@ -76,9 +78,12 @@ const CARD_FILL = 0x4ce6e6e6;
 const BACKGROUND = `url("${SUBJECTS_BACKGROUND}")`;
 const CARD_SHADE = 0xb2e6e6e6;
 
-/** The picture of a subject: linkImageRoot, "/", then the name exactly as the backend sent it. */
+/**
+ * The picture of a subject: linkImageRoot, "/", then the name exactly as the backend sent it; a
+ * name that would lead out of the images folder shows the empty picture.
+ */
 function subjectPictureAddress(subject: SubjectModel): string {
-  return `${linkImageRoot}/${subject.subjectImgName}`;
+  return uploadedPictureAddress(subject.subjectImgName);
 }
 
 /**
@@ -115,6 +120,15 @@ async function keptSubjects(classId: string | undefined): Promise<SubjectModel[]
     kept.rows.map((row) => new SubjectModel(row.subjectName, row.subjectImgName, row.subjectId)),
     kept.savedAt,
   );
+}
+
+export const SUBJECT_FAILED_TITLE = 'تعذر فتح المادة';
+export const NEWS_FAILED_TITLE = 'تعذر تحميل الأخبار';
+export const TRY_AGAIN = 'حاول مرة أخرى';
+
+/** A load whose reply could not be read: the student sees it failed, not an empty list. */
+function showLoadFailed(title: string): void {
+  showMessageDialog(null, title, 'موافق', TRY_AGAIN, 'error', ERROR_RED);
 }
 
 function showNoSubjectsAlert(): void {
@@ -227,7 +241,10 @@ export function SubjectsScreen(): ReactElement {
       await store.get_files(subject.subjectId, { signal });
       await store.get_lesson(subject.subjectId, pref.getString(SessionKeys.userId), { signal });
     } catch (error) {
-      if (!signal.aborted) console.error(error);
+      if (signal.aborted) return;
+      // A reply of the wrong shape: the subject cannot open, and the student is told so.
+      console.error(error);
+      if (state.alive && state.tap === tap) showLoadFailed(SUBJECT_FAILED_TITLE);
       return;
     }
     if (signal.aborted) return;
@@ -241,7 +258,14 @@ export function SubjectsScreen(): ReactElement {
   };
 
   const onClickMenu = async (item: NewsMenuItem): Promise<void> => {
-    const posts = await get_post(newsMenuItemValueText(item));
+    let posts: AdvertModel[];
+    try {
+      posts = await get_post(newsMenuItemValueText(item));
+    } catch (error) {
+      console.error(error);
+      if (state.alive) showLoadFailed(NEWS_FAILED_TITLE);
+      return;
+    }
     if (!state.alive) return;
     await navigation.push('news', { title: item.title, posts });
   };
@@ -249,7 +273,14 @@ export function SubjectsScreen(): ReactElement {
   const maxColumn = async (): Promise<void> => {
     debugPrint('bgg');
     const request = ++state.lastMenu;
-    const items = await get_post_type();
+    let items: NewsMenuItem[];
+    try {
+      items = await get_post_type();
+    } catch (error) {
+      console.error(error);
+      if (state.alive && request === state.lastMenu) showLoadFailed(NEWS_FAILED_TITLE);
+      return;
+    }
     // A later press, or the screen having gone, supersedes this one.
     const anchor = newsItemKey.current;
     if (!state.alive || request !== state.lastMenu || anchor === null || !anchor.isConnected) return;

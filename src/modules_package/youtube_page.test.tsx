@@ -14,6 +14,7 @@ import {
   setWindowSize,
   startLessonApp,
 } from '../test/lesson_app';
+import { LessonsScreen, LOCKED_LESSON_TEXT, NO_LESSONS_TEXT } from './lessons_screen';
 import { NO_VIDEO_TEXT, PLAYER_FAILURE_TEXTS, RETRY_TEXT, YouTubePlayerExample } from './youtube_page';
 
 type App = Awaited<ReturnType<typeof startLessonApp>>;
@@ -152,6 +153,71 @@ describe('leaving', () => {
     expect(controller.releases).toBe(1);
     errors.mockRestore();
   });
+});
+
+describe('the list behind the player', () => {
+  const LessonsRoot = () => (
+    <div className="ion-page" style={{ height: 800 }}>
+      <LessonsScreen />
+    </div>
+  );
+  const before = [lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '0')];
+  const opened = [lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '1')];
+  const marks = () =>
+    screen.getAllByRole('button', { name: /الدرس/ }).map((b) => b.getAttribute('aria-label'));
+
+  it("shows the newest answer: the back arrow's older reload answering last changes nothing", async () => {
+    const held = heldAnswers();
+    const started = await startLessonApp({ root: LessonsRoot, lessons: before, answer: held.answer });
+    await screen.findAllByRole('button', { name: 'الدرس مقفل' });
+    const controller = (await openPlayer(started))!;
+
+    // The report is slow; the back arrow is pressed meanwhile and its reload leaves first.
+    act(() => controller.end());
+    backArrow();
+    await vi.waitFor(() =>
+      expect(held.waiting.map((w) => endpoint(w.post))).toEqual([
+        'update_lesson_lock.php',
+        'view_lesson.php',
+      ]),
+    );
+    await act(async () => held.waiting[0]!.release(jsonReply({ status: 'success', result: [] })));
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(3));
+    // The report's reload, started last, answers first with the lesson opened...
+    await act(async () => held.waiting[2]!.release(lessonsReply(opened)));
+    // ...and the back arrow's, started earlier, answers last with the old lock.
+    await act(async () => held.waiting[1]!.release(lessonsReply(before)));
+    await tick();
+
+    expect(marks()).toEqual(['تشغيل الدرس', 'تشغيل الدرس']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'تشغيل الدرس' })[1]!);
+    await vi.waitFor(async () => expect(await pageStack.length()).toBe(2));
+    expect(screen.queryByText(LOCKED_LESSON_TEXT)).toBeNull();
+  });
+
+  it.each([
+    ['an HTTP error', jsonReply({}, 500)],
+    ['a failure envelope', jsonReply({ status: 'failed' })],
+  ])(
+    'a reload after an accepted report that meets %s keeps the list: no "no lessons" for a failure',
+    async (_, failure) => {
+      const held = heldAnswers();
+      const started = await startLessonApp({ root: LessonsRoot, lessons: before, answer: held.answer });
+      const controller = (await openPlayer(started))!;
+      act(() => controller.end());
+      await act(async () => held.waiting[0]!.release(jsonReply({ status: 'success', result: [] })));
+      await vi.waitFor(() => expect(held.waiting).toHaveLength(2));
+      await act(async () => held.waiting[1]!.release(failure));
+      await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
+      backArrow();
+      await vi.waitFor(() => expect(held.waiting).toHaveLength(3));
+      await act(async () => held.waiting[2]!.release(failure));
+      await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
+
+      expect(screen.queryByText(NO_LESSONS_TEXT, { normalizer: (text) => text })).toBeNull();
+      expect(marks()).toEqual(['تشغيل الدرس', 'الدرس مقفل']);
+    },
+  );
 });
 
 describe('the top bar', () => {
