@@ -155,12 +155,13 @@ describe('leaving', () => {
   });
 });
 
+const LessonsRoot = () => (
+  <div className="ion-page" style={{ height: 800 }}>
+    <LessonsScreen />
+  </div>
+);
+
 describe('the list behind the player', () => {
-  const LessonsRoot = () => (
-    <div className="ion-page" style={{ height: 800 }}>
-      <LessonsScreen />
-    </div>
-  );
   const before = [lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '0')];
   const opened = [lessonRow('1', 'الأول', '1'), lessonRow('2', 'الثاني', '1')];
   const marks = () =>

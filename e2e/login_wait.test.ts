@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journeyDemo, settled, topPage } from './harness';
+
+const demo = journeyDemo();
+
+const WRONG_LOGIN = 'تأكد من إسم المستخدم وكلمة المرور';
+const TOO_MANY = 'محاولات كثيرة';
+
+async function openLogin(page: Page) {
+  await page.goto(demo().url);
+  await topPage(page).getByText('الإنجازات').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await topPage(page).getByRole('button', { name: 'التالي' }).click();
+    await settled(page);
+  }
+  await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
+  await topPage(page).getByText(':اسم المستخدم').waitFor();
+  await settled(page);
+}
+
+/** Presses login and reads the alert that answers: its title and its description. */
+async function pressLogin(page: Page) {
+  await topPage(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor();
+  return alert.evaluate((dialog) => {
+    const text = (attribute: string) =>
+      document.getElementById(dialog.getAttribute(attribute) ?? '')?.textContent ?? '';
+    return [text('aria-labelledby'), text('aria-describedby')];
+  });
+}
+
+async function closeAlert(page: Page) {
+  await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
+it('after five wrong passwords the school says to wait, and the app says for how long, not that the password is wrong', async () => {
+  const app = await demo().open();
+  const { page } = app;
+  await openLogin(page);
+  await topPage(page).getByLabel('اسم المستخدم', { exact: true }).fill('ahmad');
+  for (let i = 1; i <= 5; i++) {
+    // A different guess each time: the school counts a re-sent guess once.
+    await topPage(page).getByLabel('كلمة المرور', { exact: true }).fill(`guess-${i}`);
+    expect(await pressLogin(page)).toEqual([WRONG_LOGIN, '']);
+    await closeAlert(page);
+  }
+  await topPage(page).getByLabel('كلمة المرور', { exact: true }).fill('guess-6');
+  const [title, description] = await pressLogin(page);
+  expect(title).toBe(TOO_MANY);
+  // The demo school locks a name for ten minutes from its first failure.
+  expect(description).toMatch(/^انتظر (10|9) دقائق ثم حاول مرة أخرى$/);
+  await page.waitForTimeout(400); // the alert's entrance
+  await app.screenshot('12-login-too-many-tries');
+  await closeAlert(page);
+  expect(await topPage(page).getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('guess-6');
+});
