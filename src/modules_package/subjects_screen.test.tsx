@@ -129,7 +129,8 @@ describe('loading the subjects', () => {
     const { http } = await showSubjects({}, { id_user: '42' });
     await within(grid()).findByText(LOADED_TEXT);
     expect(http.posts).toEqual([]);
-    expect(alertTitle()).toBe(NO_SUBJECTS_TITLE);
+    // The alert draws a moment after the text.
+    await vi.waitFor(() => expect(alertTitle()).toBe(NO_SUBJECTS_TITLE));
   });
 
   it.each([
