@@ -10,7 +10,7 @@ beforeAll(async () => {
     port: 0,
     dbPath: ':memory:',
     appDir: '/nonexistent',
-    loginThrottle: { maxFailures: 1000 },
+    loginThrottle: { maxFailures: 1000, maxAddressFailures: 1000 },
   });
 });
 afterAll(() => server.close());

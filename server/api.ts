@@ -21,6 +21,16 @@ type Handler = (form: Form, caller: Caller) => Envelope | Refusal | Promise<Enve
 const success = (result: unknown): Envelope => ({ status: 'success', result });
 const failure = (message: string): Envelope => ({ status: 'failure', message });
 
+const WRONG_LOGIN = 'wrong user name or password';
+
+function tooManyTries(retryAfterMs: number): Refusal {
+  return {
+    httpStatus: 429,
+    headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+    envelope: failure('too many failed logins; try again later'),
+  };
+}
+
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** A required text field: absent or empty counts as missing. */
@@ -73,22 +83,14 @@ export function createApi({
         const password = text(form, 'userpassword');
         if (userName === null || password === null) return failure('username and userpassword are required');
         // Counted for unknown user names too, so the answers do not tell which names exist.
-        const attempt = loginThrottle.attempt(caller.address, userName);
-        if (!attempt.allowed) {
-          return {
-            httpStatus: 429,
-            headers: { 'Retry-After': String(Math.ceil(attempt.retryAfterMs / 1000)) },
-            envelope: failure('too many failed logins; try again later'),
-          };
-        }
+        const start = loginThrottle.begin(caller.address, userName, password);
+        if (start.kind === 'refused') return tooManyTries(start.retryAfterMs);
+        if (start.kind === 'repeat') return failure(WRONG_LOGIN);
         const user = queries.userForLogin(userName);
-        let matches = false;
-        try {
-          matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
-        } finally {
-          attempt.settle(Boolean(user) && matches);
-        }
-        if (!user || !matches) return failure('wrong user name or password');
+        const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        const outcome = start.finish(Boolean(user) && matches);
+        if (outcome.kind === 'refused') return tooManyTries(outcome.retryAfterMs);
+        if (outcome.kind === 'wrong' || !user) return failure(WRONG_LOGIN);
         return success({ id: user.id, class_id: user.class_id, full_name: user.full_name, name: user.name });
       },
     ],

@@ -1,93 +1,177 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, type RunningServer, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, networkOf, type Outcome, type Start, type ThrottleOptions } from './throttle';
 
-const [ahmad, maryam] = DEMO_STUDENTS;
+const [ahmad, maryam, omar] = DEMO_STUDENTS;
 
 describe('LoginThrottle', () => {
-  function clocked(options: { maxEntries?: number } = {}) {
+  const WINDOW = 60_000;
+  function clocked(options: ThrottleOptions = {}) {
     let now = 1_000_000;
-    const throttle = new LoginThrottle({ maxFailures: 3, windowMs: 60_000, now: () => now, ...options });
+    const throttle = new LoginThrottle({
+      maxFailures: 3,
+      maxAddressFailures: 6,
+      windowMs: WINDOW,
+      now: () => now,
+      ...options,
+    });
     return { throttle, tick: (ms: number) => (now += ms) };
   }
-  const fail = (throttle: LoginThrottle, address: string, name: string) => {
-    const attempt = throttle.attempt(address, name);
-    if (attempt.allowed) attempt.settle(false);
-    return attempt.allowed;
+  /** One login whose password is right or not; what the client is told. */
+  const login = (throttle: LoginThrottle, address: string, name: string, password: string, right = false) => {
+    const start = throttle.begin(address, name, password);
+    return start.kind === 'check' ? start.finish(right).kind : start.kind;
   };
+  let guess = 0;
+  const fail = (throttle: LoginThrottle, address: string, name: string) =>
+    login(throttle, address, name, `guess${guess++}`);
 
-  it('refuses for the rest of the window that began with the first failure, then starts afresh', () => {
+  it('refuses a name once it has failed from every address together, until the window ends', () => {
     const { throttle, tick } = clocked();
-    expect([fail(throttle, 'a', 'u'), fail(throttle, 'a', 'u')]).toEqual([true, true]);
+    expect(['a', 'b'].map((address) => fail(throttle, address, 'u'))).toEqual(['wrong', 'wrong']);
     tick(20_000);
-    expect(fail(throttle, 'a', 'u')).toBe(true);
-    const refused = throttle.attempt('a', 'u');
-    expect(refused).toEqual({ allowed: false, retryAfterMs: 40_000 });
+    expect(fail(throttle, 'c', 'u')).toBe('wrong');
+    expect(throttle.begin('d', 'u', 'secret')).toEqual({ kind: 'refused', retryAfterMs: 40_000 });
+    expect(login(throttle, 'd', 'u', 'secret', true)).toBe('refused');
+    expect(fail(throttle, 'd', 'other')).toBe('wrong');
     tick(39_999);
-    expect(throttle.attempt('a', 'u').allowed).toBe(false);
+    expect(login(throttle, 'e', 'u', 'secret', true)).toBe('refused');
     tick(1);
-    expect(fail(throttle, 'a', 'u')).toBe(true);
+    expect(login(throttle, 'e', 'u', 'secret', true)).toBe('success');
   });
 
-  it('forgets the failures of a key whose login succeeds', () => {
+  it('never refuses right passwords for others’ traffic: many at once on a few names from one address', () => {
     const { throttle } = clocked();
-    fail(throttle, 'a', 'u');
-    fail(throttle, 'a', 'u');
-    const right = throttle.attempt('a', 'u');
-    expect(right.allowed).toBe(true);
-    if (right.allowed) right.settle(true);
-    expect([fail(throttle, 'a', 'u'), fail(throttle, 'a', 'u'), fail(throttle, 'a', 'u')]).toEqual([
-      true,
-      true,
-      true,
+    for (const name of ['x', 'y', 'z']) fail(throttle, 'school', name);
+    const starts = Array.from({ length: 300 }, (_, i) =>
+      throttle.begin('school', ['u', 'v', 'w'][i % 3]!, 'pw'),
+    );
+    expect(starts.every((s) => s.kind === 'check')).toBe(true);
+    const outcomes = starts.map((s) => (s.kind === 'check' ? s.finish(true).kind : s.kind));
+    expect(new Set(outcomes)).toEqual(new Set(['success']));
+    expect(login(throttle, 'school', 'u', 'pw', true)).toBe('success');
+  });
+
+  it('answers a burst of parallel guesses no more often than the limit, the right one among them too', () => {
+    const { throttle } = clocked();
+    const starts = Array.from({ length: 10 }, (_, i) => throttle.begin('a', 'u', `guess${i}`));
+    expect(starts.every((s) => s.kind === 'check')).toBe(true);
+    const finish = (i: number, right: boolean): Outcome['kind'] | Start['kind'] => {
+      const s = starts[i]!;
+      return s.kind === 'check' ? s.finish(right).kind : s.kind;
+    };
+    const wrong = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => finish(i, false));
+    expect(wrong).toEqual(['wrong', 'wrong', 'wrong', ...Array(6).fill('refused')]);
+    expect(finish(9, true)).toBe('refused');
+  });
+
+  it('counts the same wrong password re-sent within seconds once, even while the first is being checked', () => {
+    const { throttle, tick } = clocked({ repeatMs: 5_000 });
+    // A press whose connection broke after the answer: the browser sends it again.
+    const inFlight = [throttle.begin('a', 'u', 'same'), throttle.begin('a', 'u', 'same')];
+    expect(inFlight.map((s) => (s.kind === 'check' ? s.finish(false).kind : s.kind))).toEqual([
+      'wrong',
+      'wrong',
     ]);
-    expect(throttle.attempt('a', 'u').allowed).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      tick(500);
+      expect(login(throttle, 'a', 'u', 'same')).toMatch(/^(repeat|wrong)$/);
+    }
+    expect(fail(throttle, 'a', 'u')).toBe('wrong');
+    expect(fail(throttle, 'a', 'u')).toBe('wrong');
+    // The re-send of the press that reached the limit is still told what that press was told.
+    expect(login(throttle, 'a', 'u', 'same')).toBe('repeat');
+    expect(fail(throttle, 'a', 'u')).toBe('refused');
   });
 
-  it('counts attempts still being checked, so a burst cannot outrun the count', () => {
+  it('counts the same wrong password again once its seconds are over', () => {
+    const { throttle, tick } = clocked({ repeatMs: 5_000 });
+    expect(login(throttle, 'a', 'u', 'same')).toBe('wrong');
+    tick(5_000);
+    expect(login(throttle, 'a', 'u', 'same')).toBe('wrong');
+    tick(5_000);
+    expect(login(throttle, 'a', 'u', 'same')).toBe('wrong');
+    expect(login(throttle, 'a', 'u', 'other', true)).toBe('refused');
+  });
+
+  it('limits an address across names, and a name that logged in there before keeps its own budget', () => {
     const { throttle } = clocked();
-    const burst = Array.from({ length: 10 }, () => throttle.attempt('a', 'u'));
-    expect(burst.filter((a) => a.allowed)).toHaveLength(3);
+    expect(login(throttle, 'a', 'known', 'pw', true)).toBe('success');
+    for (let i = 0; i < 6; i++) expect(fail(throttle, 'a', `name${i}`)).toBe('wrong');
+    expect(login(throttle, 'a', 'new', 'pw', true)).toBe('refused');
+    expect(login(throttle, 'b', 'new', 'pw', true)).toBe('success');
+    // Its own budget, and nobody else's failures on it or on the address, decide.
+    for (let i = 0; i < 3; i++) fail(throttle, 'c', 'known');
+    expect(login(throttle, 'd', 'known', 'pw', true)).toBe('refused');
+    expect(login(throttle, 'a', 'known', 'pw', true)).toBe('success');
+    expect([
+      fail(throttle, 'a', 'known'),
+      fail(throttle, 'a', 'known'),
+      fail(throttle, 'a', 'known'),
+    ]).toEqual(['wrong', 'wrong', 'wrong']);
+    expect(login(throttle, 'a', 'known', 'pw', true)).toBe('refused');
   });
 
-  it('keeps at most its bound of keys, dropping expired ones before the oldest live one', () => {
-    const { throttle, tick } = clocked({ maxEntries: 4 });
-    fail(throttle, 'a', 'old');
-    tick(30_000);
-    for (const name of ['x', 'y', 'z']) fail(throttle, 'a', name);
-    tick(30_000); // "old" has expired, x, y and z have not
-    fail(throttle, 'a', 'new');
-    expect(throttle.size).toBe(4);
-    for (let i = 0; i < 100; i++) fail(throttle, 'b', `name${i}`);
-    expect(throttle.size).toBe(4);
-    // The newest keys are still counted.
-    fail(throttle, 'b', 'name99');
-    fail(throttle, 'b', 'name99');
-    expect(throttle.attempt('b', 'name99').allowed).toBe(false);
+  it('does not reopen guessing for a throttled name when 10,000 new names fill its tables', () => {
+    const { throttle, tick } = clocked({ maxFailures: 5, maxAddressFailures: 30, maxEntries: 10_000 });
+    expect(login(throttle, '10.0.0.1', 'known', 'pw', true)).toBe('success');
+    for (let i = 0; i < 5; i++) fail(throttle, '10.0.0.1', 'victim');
+    for (let i = 0; i < 4; i++) fail(throttle, '10.0.0.2', 'half');
+    // From one address, the flood stops at the address's bound (5 of its 30 went on the victim).
+    const fromOne = Array.from({ length: 10_000 }, (_, i) => fail(throttle, '10.0.0.1', `flood${i}`));
+    expect(fromOne.filter((o) => o === 'wrong')).toHaveLength(25);
+    // From rotating addresses, twice the table's size of new names.
+    for (let i = 0; i < 20_000; i++) fail(throttle, `10.1.${i >> 8}.${i & 255}`, `rotate${i}`);
+    expect(throttle.size.names).toBeLessThanOrEqual(10_000);
+    expect(throttle.size.addresses).toBeLessThanOrEqual(10_000);
+    tick(1_000);
+    for (const address of ['10.0.0.1', '10.0.0.3', '10.2.0.1'])
+      expect(login(throttle, address, 'victim', 'pw', true)).toBe('refused');
+    // The half-counted name has one guess left, not five.
+    expect(fail(throttle, '10.0.0.4', 'half')).toBe('wrong');
+    expect(login(throttle, '10.0.0.5', 'half', 'pw', true)).toBe('refused');
+    // A name that never fit in the full table is held by the overflow count; a known pair is not.
+    expect(login(throttle, '10.0.0.6', 'unseen', 'pw', true)).toBe('refused');
+    expect(login(throttle, '10.0.0.1', 'known', 'pw', true)).toBe('success');
+    tick(WINDOW);
+    expect(login(throttle, '10.0.0.7', 'victim', 'pw', true)).toBe('success');
+    expect(login(throttle, '10.0.0.7', 'unseen', 'pw', true)).toBe('success');
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
   });
 });
 
 describe('login throttling over HTTP', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer({ port: 0, dbPath: ':memory:', appDir: '/nonexistent' });
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
   });
-  afterAll(() => server.close());
+  const start = async () => {
+    server = await startServer({ port: 0, dbPath: ':memory:', appDir: '/nonexistent' });
+    return server;
+  };
 
+  type Reply = { status: number; retryAfter?: string; envelope: { status: string; message?: string } };
   /** A login from a chosen loopback address (all of 127/8 reaches the server). */
-  function login(
-    username: string,
-    userpassword: string,
-    from = '127.0.0.1',
-  ): Promise<{ status: number; retryAfter?: string; envelope: { status: string; message?: string } }> {
+  function login(username: string, userpassword: string, from = '127.0.0.1'): Promise<Reply> {
     const body = new URLSearchParams({ username, userpassword }).toString();
     return new Promise((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
-          port: server.port,
+          port: server!.port,
           localAddress: from,
           path: `${API_PREFIX}/auth/login.php`,
           method: 'POST',
@@ -110,30 +194,55 @@ describe('login throttling over HTTP', () => {
       req.end(body);
     });
   }
+  const wrong = { status: 200, envelope: { status: 'failure', message: 'wrong user name or password' } };
 
-  it('answers 429 after five failures, even to the right password, for that name from that address only', async () => {
-    const from = '127.0.0.2';
+  it('answers 429 after five failures from anywhere, even to the right password, but not where the student logged in before', async () => {
+    await start();
+    expect((await login(ahmad.userName, ahmad.password, '127.0.0.3')).envelope.status).toBe('success');
     for (let i = 0; i < 5; i++) {
-      expect((await login(ahmad.userName, `guess${i}`, from)).envelope.message).toBe(
-        'wrong user name or password',
-      );
+      expect(await login(ahmad.userName, `guess${i}`, `127.0.1.${i + 1}`)).toMatchObject(wrong);
     }
-    const locked = await login(ahmad.userName, ahmad.password, from);
+    const locked = await login(ahmad.userName, ahmad.password, '127.0.0.2');
     expect(locked.status).toBe(429);
     expect(locked.envelope.status).toBe('failure');
     expect(Number(locked.retryAfter)).toBeGreaterThan(590);
     expect(Number(locked.retryAfter)).toBeLessThanOrEqual(600);
-    // Nobody is locked out from elsewhere, and other names from the same address still work.
     expect((await login(ahmad.userName, ahmad.password, '127.0.0.3')).envelope.status).toBe('success');
-    expect((await login(maryam.userName, maryam.password, from)).envelope.status).toBe('success');
+    expect((await login(maryam.userName, maryam.password, '127.0.0.2')).envelope.status).toBe('success');
   });
 
-  it('lets only five of a burst of parallel guesses be checked', async () => {
+  it('lets only five of a burst of parallel guesses be answered', async () => {
+    await start();
     const guesses = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login('student9', `guess${i}`, '127.0.0.4')),
     );
-    const statuses = guesses.map((g) => g.status).sort();
+    const statuses = guesses.map((g) => g.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+  });
+
+  it('lets 50 clients sharing three accounts from one address in with every right password', async () => {
+    await start();
+    // Someone else at the same address gets names wrong meanwhile.
+    for (let i = 0; i < 10; i++) await login(`nobody${i}`, 'x', '127.0.0.5');
+    const accounts = [ahmad, maryam, omar];
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, async (_, client) => {
+        const { userName, password } = accounts[client % 3]!;
+        const mine: number[] = [];
+        for (let i = 0; i < 3; i++) mine.push((await login(userName, password, '127.0.0.5')).status);
+        return mine;
+      }),
+    );
+    expect(replies.flat()).toEqual(Array(150).fill(200));
+  });
+
+  it('counts a wrong password the browser sends again as one failure', async () => {
+    await start();
+    for (let i = 0; i < 7; i++)
+      expect(await login(maryam.userName, 'qalam457', '127.0.0.6')).toMatchObject(wrong);
+    for (let i = 0; i < 4; i++)
+      expect(await login(maryam.userName, `other${i}`, '127.0.0.6')).toMatchObject(wrong);
+    expect((await login(maryam.userName, maryam.password, '127.0.0.6')).status).toBe(429);
   });
 });

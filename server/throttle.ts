@@ -1,81 +1,236 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 export interface ThrottleOptions {
-  /** Failed logins allowed per key within one window. */
+  /** Wrong passwords allowed per user name, from all addresses together, within one window. */
   maxFailures?: number;
-  /** The window starts at a key's first attempt; when it ends, the key starts afresh. */
+  /** Wrong passwords allowed per client address, for all names together, within one window. */
+  maxAddressFailures?: number;
+  /** A window starts at a count's first wrong password; when it ends, the count starts afresh. */
   windowMs?: number;
-  /** Most keys kept; beyond it, expired keys and then the oldest make room. */
+  /** The same wrong password for the same name again within this time is the same attempt. */
+  repeatMs?: number;
+  /** How long a name stays known on an address where its password was right. */
+  trustMs?: number;
+  /** Most counts kept per table (names, addresses, known pairs). */
   maxEntries?: number;
   now?: () => number;
 }
 
-export type Attempt =
-  { allowed: true; settle(succeeded: boolean): void } | { allowed: false; retryAfterMs: number };
+/** What the throttle says before the password is checked. */
+export type Start =
+  | { kind: 'refused'; retryAfterMs: number }
+  /** This very password failed for this name moments ago: no need to check it again. */
+  | { kind: 'repeat' }
+  | { kind: 'check'; finish(matches: boolean): Outcome };
 
-interface Entry {
+export type Outcome = { kind: 'success' } | { kind: 'wrong' } | { kind: 'refused'; retryAfterMs: number };
+
+interface Count {
   windowStart: number;
-  /** Failures so far plus attempts still being checked. */
-  used: number;
+  failures: number;
+}
+
+interface NameCount extends Count {
+  /** Fingerprints of this name's latest wrong passwords, with when they arrived. */
+  recent: { print: string; at: number }[];
+}
+
+/** A name whose password was right from this address: it keeps a budget of its own there. */
+interface KnownPair extends Count {
+  lastSuccess: number;
+}
+
+/** The client's network: an IPv4 address, or the /64 an IPv6 address belongs to. */
+export function networkOf(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  const mapped = bare.match(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i);
+  if (mapped) return mapped[1]!;
+  if (!bare.includes(':')) return bare;
+  const [head = '', tail] = bare.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**
- * Counts failed logins per client address and user name. An attempt is counted when it starts,
- * so a burst of parallel guesses cannot all slip through before the first of them fails.
+ * Counts wrong passwords per user name (from every address) and per address (for every name).
+ * Only a password found wrong counts; a right one is never refused for other names' failures
+ * under the address's bound, and a name that already logged in from an address keeps its own
+ * budget there, whatever others do. Attempts are checked again when their password has been
+ * checked, so a burst of parallel guesses gets no more answers than the limit.
+ *
+ * Memory is bounded: a table that is full of live counts takes no more; a failure that finds no
+ * room goes to that table's shared overflow count, which then stands for every name (or address)
+ * not in the table. Filling a table therefore never forgets a count: at worst it throttles names
+ * that are not in it.
  */
 export class LoginThrottle {
   readonly maxFailures: number;
+  readonly maxAddressFailures: number;
   readonly windowMs: number;
+  readonly repeatMs: number;
+  readonly trustMs: number;
   readonly maxEntries: number;
   private readonly now: () => number;
-  // Insertion order is window-start order: a key whose window ended is deleted and added anew.
-  private readonly entries = new Map<string, Entry>();
+  private readonly secret = randomBytes(32);
+  // In each map, insertion order is window-start order: a count whose window ended is deleted
+  // and added anew, so expired counts are found at the front.
+  private readonly names = new Map<string, NameCount>();
+  private readonly addresses = new Map<string, Count>();
+  // Insertion order is last-success order.
+  private readonly known = new Map<string, KnownPair>();
+  private nameOverflow: Count | undefined;
+  private addressOverflow: Count | undefined;
 
   constructor(options: ThrottleOptions = {}) {
     this.maxFailures = options.maxFailures ?? 5;
+    this.maxAddressFailures = options.maxAddressFailures ?? 30;
     this.windowMs = options.windowMs ?? 10 * 60_000;
+    this.repeatMs = options.repeatMs ?? 10_000;
+    this.trustMs = options.trustMs ?? 30 * 24 * 3600_000;
     this.maxEntries = options.maxEntries ?? 10_000;
     this.now = options.now ?? Date.now;
   }
 
-  get size(): number {
-    return this.entries.size;
+  /** Counts held, per table. */
+  get size(): { names: number; addresses: number; known: number } {
+    return { names: this.names.size, addresses: this.addresses.size, known: this.known.size };
   }
 
-  attempt(clientAddress: string, userName: string): Attempt {
-    // A digest keeps every entry small, however long the user name an attacker sends.
-    const key = createHash('sha256').update(clientAddress).update('\0').update(userName).digest('base64');
-    const now = this.now();
-    let entry = this.entries.get(key);
-    if (entry && now - entry.windowStart >= this.windowMs) {
-      this.entries.delete(key);
-      entry = undefined;
-    }
-    if (!entry) {
-      this.makeRoom(now);
-      entry = { windowStart: now, used: 0 };
-      this.entries.set(key, entry);
-    }
-    if (entry.used >= this.maxFailures) {
-      return { allowed: false, retryAfterMs: entry.windowStart + this.windowMs - now };
-    }
-    entry.used++;
-    const taken = entry;
-    let settled = false;
+  begin(clientAddress: string, userName: string, password: string): Start {
+    // Digests keep every entry small, however long the texts an attacker sends.
+    const nameKey = digest(userName);
+    const addressKey = digest(networkOf(clientAddress));
+    const pairKey = digest(`${networkOf(clientAddress)}\0${userName}`);
+    const print = createHmac('sha256', this.secret)
+      .update(userName)
+      .update('\0')
+      .update(password)
+      .digest('base64');
+    if (this.isRecentFailure(nameKey, print)) return { kind: 'repeat' };
+    const refusal = this.refusal(nameKey, addressKey, pairKey);
+    if (refusal) return refusal;
     return {
-      allowed: true,
-      settle: (succeeded) => {
-        if (settled || this.entries.get(key) !== taken) return;
-        settled = true;
-        if (succeeded) this.entries.delete(key);
+      kind: 'check',
+      finish: (matches) => {
+        if (!matches && this.isRecentFailure(nameKey, print)) return { kind: 'wrong' };
+        // The limit may have been reached while this password was being checked.
+        const late = this.refusal(nameKey, addressKey, pairKey);
+        if (late) return late;
+        if (matches) {
+          this.known.delete(pairKey);
+          this.known.set(pairKey, { lastSuccess: this.now(), windowStart: 0, failures: 0 });
+          this.trimKnown();
+          return { kind: 'success' };
+        }
+        this.countFailure(nameKey, addressKey, pairKey, print);
+        return { kind: 'wrong' };
       },
     };
   }
 
-  private makeRoom(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (this.entries.size < this.maxEntries && now - entry.windowStart < this.windowMs) return;
-      this.entries.delete(key);
+  private live(count: Count | undefined): count is Count {
+    return count !== undefined && this.now() - count.windowStart < this.windowMs;
+  }
+
+  private retryAfter(count: Count): number {
+    return count.windowStart + this.windowMs - this.now();
+  }
+
+  private knownPair(pairKey: string): KnownPair | undefined {
+    const pair = this.known.get(pairKey);
+    if (pair && this.now() - pair.lastSuccess >= this.trustMs) {
+      this.known.delete(pairKey);
+      return undefined;
+    }
+    return pair;
+  }
+
+  private refusal(
+    nameKey: string,
+    addressKey: string,
+    pairKey: string,
+  ): (Start & { kind: 'refused' }) | null {
+    const pair = this.knownPair(pairKey);
+    const over: Count[] = [];
+    if (pair) {
+      if (this.live(pair) && pair.failures >= this.maxFailures) over.push(pair);
+    } else {
+      const name = this.names.get(nameKey) ?? this.nameOverflow;
+      if (this.live(name) && name.failures >= this.maxFailures) over.push(name);
+      const address = this.addresses.get(addressKey) ?? this.addressOverflow;
+      if (this.live(address) && address.failures >= this.maxAddressFailures) over.push(address);
+    }
+    if (over.length === 0) return null;
+    return { kind: 'refused', retryAfterMs: Math.max(...over.map((count) => this.retryAfter(count))) };
+  }
+
+  private isRecentFailure(nameKey: string, print: string): boolean {
+    const name = this.names.get(nameKey);
+    if (!name) return false;
+    const now = this.now();
+    name.recent = name.recent.filter((seen) => now - seen.at < this.repeatMs);
+    return name.recent.some((seen) => seen.print === print);
+  }
+
+  private countFailure(nameKey: string, addressKey: string, pairKey: string, print: string): void {
+    const now = this.now();
+    const name = this.counted(this.names, nameKey, () => ({ windowStart: now, failures: 0, recent: [] }));
+    if (name) {
+      name.failures++;
+      name.recent.push({ print, at: now });
+      if (name.recent.length > this.maxFailures) name.recent.shift();
+    } else {
+      this.nameOverflow = this.bump(this.nameOverflow);
+    }
+    const address = this.counted(this.addresses, addressKey, () => ({ windowStart: now, failures: 0 }));
+    if (address) address.failures++;
+    else this.addressOverflow = this.bump(this.addressOverflow);
+    const pair = this.known.get(pairKey);
+    if (pair) {
+      if (now - pair.windowStart >= this.windowMs) {
+        pair.windowStart = now;
+        pair.failures = 0;
+      }
+      pair.failures++;
     }
   }
+
+  /** The live count under `key`, made if there is room; undefined when the table is full. */
+  private counted<T extends Count>(table: Map<string, T>, key: string, fresh: () => T): T | undefined {
+    const existing = table.get(key);
+    if (this.live(existing)) return existing;
+    if (existing) table.delete(key);
+    for (const [oldKey, count] of table) {
+      if (this.live(count)) break;
+      table.delete(oldKey);
+    }
+    if (table.size >= this.maxEntries) return undefined;
+    const count = fresh();
+    table.set(key, count);
+    return count;
+  }
+
+  private bump(overflow: Count | undefined): Count {
+    const count = this.live(overflow) ? overflow : { windowStart: this.now(), failures: 0 };
+    count.failures++;
+    return count;
+  }
+
+  private trimKnown(): void {
+    // Forgetting a known pair only takes its own budget away: it is then counted like any other.
+    for (const key of this.known.keys()) {
+      if (this.known.size <= this.maxEntries) return;
+      this.known.delete(key);
+    }
+  }
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64');
 }
