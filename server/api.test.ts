@@ -141,6 +141,25 @@ describe('finishing a lesson', () => {
     expect((await locks(ahmad.id, ARABIC)).slice(0, 3)).toEqual(['1', '1', '0']);
   });
 
+  it.each([
+    ['one after the other', false],
+    ['both at once', true],
+  ])('opens one lesson, not two, for a report sent twice, %s', async (_, together) => {
+    const userId = omar.id;
+    const subject = '21';
+    const [first] = rows(await lessons(userId, subject));
+    const before = (await locks(userId, subject)).filter((l) => l === '1').length;
+    const send = () => finish(userId, subject, first!.lesson_id);
+    const replies = together ? await Promise.all([send(), send()]) : [await send(), await send()];
+    expect(replies.map((r) => rows(r)[0])).toEqual([
+      { lesson_id: first!.lesson_id, opened_lesson_id: expect.any(String) },
+      { lesson_id: first!.lesson_id, opened_lesson_id: rows(replies[0]!)[0]!.opened_lesson_id },
+    ]);
+    expect((await locks(userId, subject)).filter((l) => l === '1').length).toBe(before + 1);
+    // Undo, so the other case starts from the same place.
+    server.db.prepare('DELETE FROM lesson_progress WHERE user_id = ?').run(userId);
+  });
+
   it('walks a subject through its big id to the end, where nothing more opens', async () => {
     const ids = ['1401', BIG_LESSON_ID.toString(), '1402'];
     const opened = [];

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo, isIP, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApi, type Envelope } from './api';
+import { acceptedEncodings, addVary, compress, MIN_COMPRESSED_BYTES } from './compression';
 import { createQueries, isSeeded, openDatabase, type SchoolDb } from './db';
 import {
   BodyTooLargeError,
@@ -58,7 +59,16 @@ export interface ServerOptions {
   generatedFiles?: Readonly<Record<string, number>>;
   /** Receives one line per answered request. */
   log?: (line: string) => void;
+  /**
+   * How long a client may take to send a request's headers, and the whole request. A phone on
+   * a slow line sends a form in well under these; a client that dawdles longer is cut off (408)
+   * so it holds no connection for minutes.
+   */
+  timeouts?: { headersMs?: number; requestMs?: number };
 }
+
+export const HEADERS_TIMEOUT_MS = 15_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningServer {
   /** The listening address, ending in "/". */
@@ -67,6 +77,8 @@ export interface RunningServer {
   /** The origin that file links start with. */
   origin: string;
   db: SchoolDb;
+  /** The HTTP server itself, with its time limits. */
+  http: Server;
   close(): Promise<void>;
 }
 
@@ -76,16 +88,34 @@ const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
 const LINGER_MS = 10_000;
 const LINGER_BYTES = 16 * 1024 * 1024;
 
-function sendJson(res: ServerResponse, status: number, body: Envelope, headers: Record<string, string> = {}) {
-  const text = JSON.stringify(body);
+/**
+ * Sends an envelope, compressed when it is big enough and the client takes brotli or gzip (the
+ * browser and Android's HTTP both do, and a long lesson list shrinks to a tenth).
+ */
+async function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: Envelope,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  let payload: Buffer = Buffer.from(JSON.stringify(body));
+  addVary(res, 'Accept-Encoding');
+  const encoding =
+    payload.length >= MIN_COMPRESSED_BYTES
+      ? acceptedEncodings(res.req.headers['accept-encoding'])[0]
+      : undefined;
+  if (encoding) {
+    payload = await compress(payload, encoding, 'reply');
+    res.setHeader('Content-Encoding', encoding);
+  }
   res.writeHead(status, {
     ...COMMON_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
+    'Content-Length': String(payload.length),
     'Cache-Control': 'no-store',
     ...headers,
   });
-  res.end(text);
+  res.end(payload);
 }
 
 function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
@@ -175,6 +205,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const queries = createQueries(db);
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
   let origin = '';
+  let listening = '';
+
+  /**
+   * Whether a POST may go on. A browser names the page that sends it (Origin, and Sec-Fetch-Site
+   * on newer ones); a page of another site may not write here, not even by a plain form or a
+   * no-cors fetch whose answer it cannot read. Clients that send neither header (the Android
+   * app's native HTTP, curl) are no browser's page and pass.
+   */
+  function fromAllowedPage(req: IncomingMessage): boolean {
+    const sender = req.headers.origin;
+    if (sender !== undefined) return corsOrigins.has(sender) || isOwnOrigin(sender, req.headers.host);
+    return req.headers['sec-fetch-site'] !== 'cross-site';
+  }
+
+  /**
+   * This server's origin: the public one, the listening address, or the address the page was
+   * opened at (localhost, or a LAN address) as long as that names no host that DNS could point
+   * here behind the page's back.
+   */
+  function isOwnOrigin(sender: string, host: string | undefined): boolean {
+    if (sender === origin || sender === listening) return true;
+    if (host === undefined || sender !== `http://${host.toLowerCase()}`) return false;
+    const hostname = new URL(sender).hostname.replace(/^\[|\]$/g, '');
+    return hostname === 'localhost' || isIP(hostname) !== 0;
+  }
   const api = createApi({
     queries,
     decoyHash,
@@ -198,7 +253,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   /** Lets a listed origin's pages read this answer; tells caches that the answer depends on it. */
   function allowListedOrigin(req: IncomingMessage, res: ServerResponse): boolean {
     if (corsOrigins.size === 0) return false;
-    res.setHeader('Vary', 'Origin');
+    addVary(res, 'Origin');
     const origin = req.headers.origin;
     if (origin === undefined || !corsOrigins.has(origin)) return false;
     res.setHeader('Access-Control-Allow-Origin', origin);
@@ -317,6 +372,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const rawUrl = req.url ?? '/';
     const end = rawUrl.search(/[?#]/);
     const rawPath = end < 0 ? rawUrl : rawUrl.slice(0, end);
+    if (req.method === 'POST' && !fromAllowedPage(req)) {
+      addVary(res, 'Origin');
+      return sendJson(res, 403, { status: 'failure', message: 'requests from other sites are refused' });
+    }
     if (rawPath.startsWith(`${API_PREFIX}/`)) {
       return handleApi(req, res, rawPath.slice(API_PREFIX.length), rawPath);
     }
@@ -330,7 +389,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return handleApp(req, res, rawPath);
   }
 
-  const server = createServer((req, res) => {
+  const headersTimeout = options.timeouts?.headersMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(headersTimeout, options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS);
+  const limits = {
+    headersTimeout,
+    requestTimeout,
+    // Node looks for overdue requests this often (30 s by default, which would double the limits).
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
+  };
+  const server = createServer(limits, (req, res) => {
     if (options.log) {
       const log = options.log;
       // The path only: form bodies (passwords) are never logged.
@@ -338,7 +405,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     handle(req, res).catch((error: unknown) => {
       console.error('demo server: request failed', error);
-      if (!res.headersSent) sendJson(res, 500, { status: 'failure', message: 'internal error' });
+      if (!res.headersSent)
+        sendJson(res, 500, { status: 'failure', message: 'internal error' }).catch(() => res.destroy());
       else res.destroy();
     });
   });
@@ -356,7 +424,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
-  const listening = originOf(host, port);
+  listening = originOf(host, port);
   origin = (options.publicOrigin ?? listening).replace(/\/+$/, '');
 
   return {
@@ -364,6 +432,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     origin,
     db,
+    http: server,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {

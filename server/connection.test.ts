@@ -159,3 +159,45 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('time limits', () => {
+  let strict: RunningServer;
+  beforeAll(async () => {
+    strict = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      appDir: '/nonexistent',
+      timeouts: { headersMs: 500, requestMs: 1500 },
+    });
+  });
+  afterAll(() => strict.close());
+
+  it('give a phone on a slow line 15 s for the headers and 30 s for the whole request', () => {
+    expect([server.http.headersTimeout, server.http.requestTimeout]).toEqual([15_000, 30_000]);
+  });
+
+  const FORM_HEAD = `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n`;
+  it.each([
+    ['headers that never end', FORM_HEAD, 500, false],
+    ['a body that trickles in', `${FORM_HEAD}Content-Length: 1000\r\n\r\n`, 1500, true],
+  ])('cut off %s with a 408, serving others meanwhile', async (_, head, limit, trickle) => {
+    const started = performance.now();
+    const cut = new Promise<string>((resolve) => {
+      const socket = connect(strict.port, '127.0.0.1', () => {
+        socket.write(head);
+        // A byte every 100 ms: never idle, never done.
+        const drip = setInterval(() => trickle && !socket.destroyed && socket.write('a'), 100);
+        socket.on('close', () => clearInterval(drip));
+      });
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Buffer.concat(received).toString('latin1')));
+    });
+    await new Promise((ok) => setTimeout(ok, 200));
+    const other = await fetch(`${strict.origin}${API_PREFIX}/view/get_posts_type.php`, { method: 'POST' });
+    expect(((await other.json()) as { status: string }).status).toBe('success');
+    expect(await cut).toMatch(/^HTTP\/1\.1 408 /);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(limit);
+  });
+});

@@ -1,20 +1,27 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { DATA_VERSION, openDatabase } from './db';
 
 let server: RunningServer;
 let appDir: string;
+const INDEX_HTML = `<!doctype html><title>app</title>${'<p>صفحة</p>\n'.repeat(200)}`;
+const MAIN_JS = 'console.log("تلسين");\n'.repeat(300);
+const FONT = randomBytes(4096);
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'school-app-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1);');
+  writeFileSync(join(appDir, 'index.html'), INDEX_HTML);
+  writeFileSync(join(appDir, 'assets', 'main.js'), MAIN_JS);
+  writeFileSync(join(appDir, 'assets', 'tiny.js'), 'console.log(1);');
+  writeFileSync(join(appDir, 'assets', 'later.js'), MAIN_JS);
+  writeFileSync(join(appDir, 'assets', 'font.woff2'), FONT);
   writeFileSync(join(appDir, '.env'), 'SECRET=1');
   server = await startServer({ port: 0, dbPath: ':memory:', appDir });
 });
@@ -117,7 +124,7 @@ describe('the built app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', '<title>app</title>'],
     ['/index.html?v=1', 'text/html; charset=utf-8', '<title>app</title>'],
-    ['/assets/main.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/assets/main.js', 'text/javascript; charset=utf-8', 'console.log("تلسين")'],
   ])('serves %s', async (path, type, content) => {
     const res = await fetch(`${server.origin}${path}`);
     expect(res.status).toBe(200);
@@ -138,33 +145,6 @@ describe('the built app', () => {
     expect([400, 404]).toContain(res.status);
     expect(res.body.toString()).not.toMatch(/import|SECRET|root:/);
   });
-
-  it.each([
-    ['/assets/main.js', 'gzip, deflate, br', 'gzip', 'public, max-age=31536000, immutable'],
-    ['/assets/main.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
-    ['/assets/main.js', 'gzip;q=0', undefined, 'public, max-age=31536000, immutable'],
-    ['/index.html', 'gzip', 'gzip', 'no-cache'],
-  ])(
-    'sends %s to a client accepting %j with encoding %s and caching %j',
-    async (path, accept, encoding, caching) => {
-      const res = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port: server.port, path, headers: { 'Accept-Encoding': accept } },
-          (reply) => {
-            const chunks: Buffer[] = [];
-            reply.on('data', (c: Buffer) => chunks.push(c));
-            reply.on('end', () => resolve({ headers: reply.headers, body: Buffer.concat(chunks) }));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-      expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers['cache-control']).toBe(caching);
-      const text = (encoding ? gunzipSync(res.body) : res.body).toString();
-      expect(text).toBe(path.endsWith('.js') ? 'console.log(1);' : '<!doctype html><title>app</title>');
-    },
-  );
 
   it('answers 405 to a POST outside the endpoints', async () => {
     expect((await fetch(`${server.origin}/index.html`, { method: 'POST' })).status).toBe(405);
@@ -233,5 +213,112 @@ describe('generated files', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+/** A request as a client sends it, the answer's bytes as they travelled. */
+function exchange(
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path, method: body === undefined ? 'GET' : 'POST', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function decoded(encoding: unknown, body: Buffer): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+describe('compression', () => {
+  it.each([
+    ['a script', '/assets/main.js', 'br', 'br'],
+    ['a script', '/assets/main.js', 'gzip, deflate', 'gzip'],
+    ['a script', '/assets/main.js', 'identity', undefined],
+    ['a script', '/assets/main.js', 'br;q=0, gzip;q=0', undefined],
+    ['the page', '/index.html', 'gzip, deflate', 'gzip'],
+    ['a script of a few bytes', '/assets/tiny.js', 'gzip', undefined],
+  ])(
+    'sends %s (%s) to a client taking %j in %s, and tells caches it depends on that',
+    async (_, path, accept, encoding) => {
+      const res = await exchange(path, { 'Accept-Encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      const original =
+        path === '/index.html' ? INDEX_HTML : path.endsWith('tiny.js') ? 'console.log(1);' : MAIN_JS;
+      expect(decoded(encoding, res.body).toString()).toBe(original);
+    },
+  );
+
+  it('gives a client taking both gzip until brotli is made, then brotli', async () => {
+    const both = { 'Accept-Encoding': 'gzip, deflate, br' };
+    const first = await exchange('/assets/later.js', both);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(first.body).toString()).toBe(MAIN_JS);
+    await vi.waitFor(async () => {
+      const later = await exchange('/assets/later.js', both);
+      expect(later.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(later.body).toString()).toBe(MAIN_JS);
+    });
+  });
+
+  const pdfFile = () =>
+    server.db.prepare('SELECT file FROM files WHERE pdf_pages > 2').pluck().get() as string;
+  it.each([
+    ['a font', () => '/assets/font.woff2'],
+    ['a picture', () => '/myupload/dashboard/images/file-pdf.png'],
+    ['a PDF download', () => `/myupload/dashboard/files/${pdfFile()}`],
+  ])('sends %s as it is, with its length, so a download can show its progress', async (_, path) => {
+    const res = await exchange(path(), { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.length).toBeGreaterThan(1024);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  });
+
+  const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('sends a lesson list to a client taking %j in %s, the same JSON', async (accept, encoding) => {
+    const body = 'subject_id=11&user_id=1';
+    const res = await exchange(
+      '/myupload/app/view/view_lesson.php',
+      { ...FORM, 'Accept-Encoding': accept },
+      body,
+    );
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    const plain = await exchange('/myupload/app/view/view_lesson.php', FORM, body);
+    expect(decoded(encoding, res.body).toString()).toBe(plain.body.toString());
+    expect(JSON.parse(plain.body.toString()).result).toHaveLength(14);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const res = await exchange(
+      '/myupload/app/view/view_files.php',
+      { ...FORM, 'Accept-Encoding': 'gzip' },
+      'subject_id=12',
+    );
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString()).status).toBe('failure');
   });
 });

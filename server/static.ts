@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { acceptedEncodings, addVary, compress, type Encoding, MIN_COMPRESSED_BYTES } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,34 +80,68 @@ const COMPRESSIBLE = new Set([
   '.svg',
   '.txt',
   '.webmanifest',
+  '.wasm',
 ]);
 
-const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>();
-
-/** The file gzipped, made once per version of the file. */
-async function gzipped(path: string, mtimeMs: number): Promise<Buffer> {
-  const cached = gzipCache.get(path);
-  if (cached?.mtimeMs === mtimeMs) return cached.body;
-  const chunks: Buffer[] = [];
-  for await (const chunk of createReadStream(path)) chunks.push(chunk as Buffer);
-  const body = gzipSync(Buffer.concat(chunks), { level: 9 });
-  gzipCache.set(path, { mtimeMs, body });
-  return body;
+/** The compressed forms of one version of a file, made once each. */
+interface Variants {
+  mtimeMs: number;
+  ready: Partial<Record<Encoding, Buffer>>;
+  making: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(acceptEncoding: string | undefined): boolean {
-  return (acceptEncoding ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    if (coding !== 'gzip' && coding !== '*') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+const variantsCache = new Map<string, Variants>();
+
+function variantsOf(path: string, mtimeMs: number): Variants {
+  let variants = variantsCache.get(path);
+  if (variants?.mtimeMs !== mtimeMs) {
+    variants = { mtimeMs, ready: {}, making: {} };
+    variantsCache.set(path, variants);
+  }
+  return variants;
+}
+
+function make(variants: Variants, path: string, encoding: Encoding): Promise<Buffer> {
+  variants.making[encoding] ??= readFile(path)
+    .then((body) => compress(body, encoding, 'file'))
+    .then(
+      (body) => {
+        variants.ready[encoding] = body;
+        return body;
+      },
+      (error: unknown) => {
+        delete variants.making[encoding];
+        throw error;
+      },
+    );
+  return variants.making[encoding];
 }
 
 /**
- * Sends a regular file (a HEAD gets the headers alone), gzipped when it is text and the client
- * takes gzip. False when there is no such file.
+ * The file compressed in the coding the client prefers. Brotli at its best takes a moment on a
+ * large script, so until it is made, a client that also takes gzip gets gzip.
+ */
+async function compressed(
+  path: string,
+  mtimeMs: number,
+  accepted: Encoding[],
+): Promise<{ encoding: Encoding; body: Buffer }> {
+  const variants = variantsOf(path, mtimeMs);
+  const best = accepted[0]!;
+  const ready = variants.ready[best];
+  if (ready) return { encoding: best, body: ready };
+  const fallback = accepted[1];
+  if (fallback) {
+    make(variants, path, best).catch(() => {});
+    return { encoding: fallback, body: await make(variants, path, fallback) };
+  }
+  return { encoding: best, body: await make(variants, path, best) };
+}
+
+/**
+ * Sends a regular file (a HEAD gets the headers alone), compressed when it is text and the client
+ * takes brotli or gzip. Pictures, fonts and PDFs go as they are, with their length, so a
+ * download can show its progress. False when there is no such file.
  */
 export async function sendFile(
   res: ServerResponse,
@@ -127,24 +161,29 @@ export async function sendFile(
     return false;
   }
   const compressible = COMPRESSIBLE.has(extname(path).toLowerCase());
-  if (compressible && acceptsGzip(acceptEncoding)) {
-    const body = await gzipped(path, mtimeMs);
+  if (compressible) addVary(res, 'Accept-Encoding');
+  const accepted = compressible && size >= MIN_COMPRESSED_BYTES ? acceptedEncodings(acceptEncoding) : [];
+  if (accepted.length > 0) {
+    let chosen: { encoding: Encoding; body: Buffer };
+    try {
+      chosen = await compressed(path, mtimeMs, accepted);
+    } catch {
+      return false;
+    }
     res.writeHead(200, {
       'Content-Type': contentTypeOf(path),
-      'Content-Encoding': 'gzip',
-      'Content-Length': String(body.length),
-      Vary: 'Accept-Encoding',
+      'Content-Encoding': chosen.encoding,
+      'Content-Length': String(chosen.body.length),
       'X-Content-Type-Options': 'nosniff',
       ...headers,
     });
-    res.end(method === 'HEAD' ? undefined : body);
+    res.end(method === 'HEAD' ? undefined : chosen.body);
     return true;
   }
   res.writeHead(200, {
     'Content-Type': contentTypeOf(path),
     'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
-    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...headers,
   });
   if (method === 'HEAD') {
