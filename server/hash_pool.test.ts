@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HashPool, hashWorkersFromEnv } from './hash_pool';
 
 const options = { N: 1024, r: 8, p: 1 };
@@ -38,8 +38,18 @@ describe('HashPool', () => {
     expect(hashWorkersFromEnv(value)).toBe(size);
   });
 
-  it('defaults to the machine’s size and refuses what is not a count', () => {
-    expect(hashWorkersFromEnv(undefined)).toBeGreaterThanOrEqual(1);
+  it('ends threads that have nothing to do, and makes them again when logins come', async () => {
+    const pool = new HashPool(2, 50);
+    const job = { password: 'p', salt: Buffer.from('s'), keyLength: 32, options };
+    const first = await Promise.all([pool.scrypt(job), pool.scrypt(job), pool.scrypt(job)]);
+    expect(pool.threads).toBe(2);
+    await vi.waitFor(() => expect(pool.threads).toBe(0));
+    expect(await pool.scrypt(job)).toEqual(first[0]);
+    expect(pool.threads).toBe(1);
+  });
+
+  it('defaults to one or two threads and refuses what is not a count', () => {
+    expect([1, 2]).toContain(hashWorkersFromEnv(undefined));
     for (const bad of ['-1', '1.5', 'many']) expect(() => hashWorkersFromEnv(bad)).toThrow(/HASH_WORKERS/);
   });
 });

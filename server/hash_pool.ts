@@ -26,16 +26,31 @@ interface Pending extends ScryptJob {
   reject(error: Error): void;
 }
 
+/** A thread with nothing to hash for this long ends, and gives back its memory. */
+export const IDLE_MS = 10_000;
+
 /**
  * Password hashing on worker threads of its own. On Node's shared pool (4 threads by default)
  * a burst of logins queues in front of every file read, and pictures and the app's page stall.
+ * Each thread costs tens of megabytes (its own JavaScript engine, and scrypt's 16 MB), so there
+ * are few, made when logins come and ended when they stop.
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Pending>();
   private readonly queue: Pending[] = [];
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
+  private readonly retiring = new Set<Worker>();
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    private readonly idleMs = IDLE_MS,
+  ) {}
+
+  /** Threads running now. */
+  get threads(): number {
+    return this.idle.length + this.busy.size;
+  }
 
   scrypt(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -48,6 +63,8 @@ export class HashPool {
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < this.size ? this.spawn() : undefined);
       if (!worker) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const job = this.queue.shift()!;
       this.busy.set(worker, job);
       // Only a worker with work keeps the process alive.
@@ -68,6 +85,7 @@ export class HashPool {
       this.busy.delete(worker);
       worker.unref();
       this.idle.push(worker);
+      this.idleTimers.set(worker, setTimeout(() => this.retire(worker), this.idleMs).unref());
       if (job) {
         if (reply.key) job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.length));
         else job.reject(new Error(reply.error ?? 'scrypt failed'));
@@ -75,6 +93,9 @@ export class HashPool {
       this.dispatch();
     });
     const lost = (error: Error) => {
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
+      if (this.retiring.delete(worker)) return;
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       const at = this.idle.indexOf(worker);
@@ -86,11 +107,26 @@ export class HashPool {
     worker.on('exit', (code) => lost(new Error(`hash worker stopped (${code})`)));
     return worker;
   }
+
+  private retire(worker: Worker): void {
+    const at = this.idle.indexOf(worker);
+    if (at < 0) return;
+    this.idle.splice(at, 1);
+    this.idleTimers.delete(worker);
+    this.retiring.add(worker);
+    void worker.terminate();
+  }
 }
 
-/** HASH_WORKERS threads, by default one fewer than the machine's cores; 0 means Node's shared pool. */
+/**
+ * Two threads hash about as many logins a second as Node's shared pool did, for about its memory;
+ * every thread more costs its tens of megabytes for logins that few demo servers see.
+ */
+export const DEFAULT_HASH_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+/** HASH_WORKERS threads (by default two, one on a single core); 0 means Node's shared pool. */
 export function hashWorkersFromEnv(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return Math.max(1, availableParallelism() - 1);
+  if (value === undefined || value.trim() === '') return DEFAULT_HASH_WORKERS;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`HASH_WORKERS is not a whole number: ${value}`);
   return n;
