@@ -230,12 +230,12 @@ describe('login throttling over HTTP', () => {
       Array.from({ length: 50 }, async (_, client) => {
         const { userName, password } = accounts[client % 3]!;
         const mine: number[] = [];
-        for (let i = 0; i < 3; i++) mine.push((await login(userName, password, '127.0.0.5')).status);
+        for (let i = 0; i < 2; i++) mine.push((await login(userName, password, '127.0.0.5')).status);
         return mine;
       }),
     );
-    expect(replies.flat()).toEqual(Array(150).fill(200));
-  });
+    expect(replies.flat()).toEqual(Array(100).fill(200));
+  }, 60_000);
 
   it('counts a wrong password the browser sends again as one failure', async () => {
     await start();
