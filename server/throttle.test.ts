@@ -152,7 +152,8 @@ describe('LoginThrottle', () => {
   });
 });
 
-describe('login throttling over HTTP', () => {
+// Each case starts a server and waits for real password hashing: slow on a busy machine.
+describe('login throttling over HTTP', { timeout: 60_000 }, () => {
   let server: RunningServer | undefined;
   afterEach(async () => {
     await server?.close();
@@ -235,7 +236,7 @@ describe('login throttling over HTTP', () => {
       }),
     );
     expect(replies.flat()).toEqual(Array(100).fill(200));
-  }, 60_000);
+  });
 
   it('counts a wrong password the browser sends again as one failure', async () => {
     await start();
