@@ -41,11 +41,13 @@ describe('HashPool', () => {
   it('ends threads that have nothing to do, and makes them again when logins come', async () => {
     const pool = new HashPool(2, 50);
     const job = { password: 'p', salt: Buffer.from('s'), keyLength: 32, options };
-    const first = await Promise.all([pool.scrypt(job), pool.scrypt(job), pool.scrypt(job)]);
+    const jobs = [pool.scrypt(job), pool.scrypt(job), pool.scrypt(job)];
     expect(pool.threads).toBe(2);
+    const first = await Promise.all(jobs);
     await vi.waitFor(() => expect(pool.threads).toBe(0));
-    expect(await pool.scrypt(job)).toEqual(first[0]);
+    const again = pool.scrypt(job);
     expect(pool.threads).toBe(1);
+    expect(await again).toEqual(first[0]);
   });
 
   it('defaults to one or two threads and refuses what is not a count', () => {
