@@ -3,8 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../platform/debug';
 import { jsonReply } from '../platform/http/fake';
 import { pageStack } from '../platform/navigation';
+import { fakeNetworkStatus } from '../platform/network/fake';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
+import {
+  installLessonReports,
+  ReportQueue,
+  sendLessonReport,
+} from '../shared_package/components/lesson_reports';
 import { systemBack, untilBackIsHeard } from '../test/back_action';
 import {
   endpoint,
@@ -95,6 +101,47 @@ describe('the end of the video', () => {
     expect(recording.lines).toContain('error update');
     expect(started.http.posts.map(endpoint)).toEqual(['update_lesson_lock.php', 'view_lesson.php']);
     expect(started.store.lessons).toHaveLength(1);
+  });
+});
+
+describe('a report that gets no reply', () => {
+  it('is kept and sent again once the line is back; meanwhile "error update" and the reload as always', async () => {
+    let lineUp = false;
+    const started = await startLessonApp({
+      answer: (post) => {
+        if (endpoint(post) === 'update_lesson_lock.php' && !lineUp) throw new TypeError('Failed to fetch');
+        return endpoint(post) === 'update_lesson_lock.php'
+          ? jsonReply({ status: 'success', result: [] })
+          : lessonsReply([lessonRow('1', 'a', '1')]);
+      },
+    });
+    const network = fakeNetworkStatus(true);
+    const reports = new ReportQueue({ send: sendLessonReport, network });
+    const uninstall = installLessonReports(reports);
+    await reports.start();
+    try {
+      const controller = (await openPlayer(started))!;
+      act(() => controller.end());
+      await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
+      expect(recording.lines).toContain('error update');
+      expect(reports.count).toBe(1);
+      expect(reports.waiting('11', BIG_ID.toString())).toBe(true);
+
+      lineUp = true;
+      network.set(false);
+      network.set(true);
+      await vi.waitFor(() => expect(reports.count).toBe(0));
+      expect(started.http.posts.map(endpoint)).toEqual([
+        'update_lesson_lock.php',
+        // Before the reload the waiting report was tried again, the device still thinking itself online.
+        'update_lesson_lock.php',
+        'view_lesson.php',
+        'update_lesson_lock.php',
+      ]);
+    } finally {
+      reports.stop();
+      uninstall();
+    }
   });
 });
 

@@ -279,6 +279,7 @@ describe("the school's refusal", () => {
     }
     expect(posts).toHaveLength(MAX_REFUSALS);
     expect(queue.count).toBe(0);
+    expect(debug.lines.filter((line) => line === 'error update')).toHaveLength(MAX_REFUSALS - 1);
     expect(debug.lines).toContain(`report given up: lesson 1101 refused ${MAX_REFUSALS} times`);
   });
 

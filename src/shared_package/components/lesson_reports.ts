@@ -209,6 +209,8 @@ export class ReportQueue {
       const resent = !this.#firstSend.delete(report.key);
       if (!this.#reports.has(report.key)) return answer; // emptied meanwhile (logout)
       const outcome = outcomeOf(answer);
+      // As for the first send (the player writes it then), a send that fails says so.
+      if (resent && outcome !== 'recorded') debugPrint('error update');
       if (outcome === 'recorded') {
         await this.#remove(report.key);
         if (resent) for (const listener of [...this.#recordedListeners]) listener(report);
