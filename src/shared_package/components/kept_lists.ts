@@ -106,9 +106,16 @@ export function keepList<T>(
   const student = here?.student();
   if (!here || student === undefined) return Promise.resolve();
   const value: KeptList<T> = { rows: [...rows], savedAt };
-  return set(keyFor(student, name, key), value, here.store()).catch((error: unknown) => {
+  const failed = (error: unknown) => {
     console.warn(`kept lists: ${name} not kept`, error);
-  });
+  };
+  try {
+    return set(keyFor(student, name, key), value, here.store()).catch(failed);
+  } catch (error) {
+    // A page whose storage is refused throws at once, not later.
+    failed(error);
+    return Promise.resolve();
+  }
 }
 
 /** The rows kept under that name and key for the logged-in student, or undefined. */

@@ -76,6 +76,17 @@ export interface ReportQueueOptions {
   dbName?: string;
 }
 
+/** The reports' database, or null where the page has none (or may not use it). */
+function openReportStore(dbName: string): UseStore | null {
+  if (typeof indexedDB === 'undefined') return null;
+  try {
+    return createStore(dbName, 'reports');
+  } catch (error) {
+    console.warn('lesson reports: no storage on this device; reports last for this run only', error);
+    return null;
+  }
+}
+
 export class ReportQueue {
   readonly #send: ReportQueueOptions['send'];
   readonly #network: NetworkStatus;
@@ -102,10 +113,7 @@ export class ReportQueue {
     this.#network = options.network;
     this.#appState = options.appState;
     this.#clock = options.clock ?? systemClock;
-    this.#store =
-      typeof indexedDB === 'undefined'
-        ? null
-        : createStore(options.dbName ?? 'tlseen-lesson-reports', 'reports');
+    this.#store = openReportStore(options.dbName ?? 'tlseen-lesson-reports');
     this.#loaded = this.#load();
   }
 
