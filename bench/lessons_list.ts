@@ -1,168 +1,311 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, normalize, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { sendFile } from '../server/static';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../server/app';
+import { PICTURE } from '../server/assets/pictures';
+import { throttleLikePhone } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
-const DIST = resolve('dist');
+const FLOOR_PAGE = readFileSync(resolve('bench/lists_floor.html'), 'utf8');
 const SIZES = [100, 1_000, 10_000] as const;
-const ROUNDS = Number(process.env.BENCH_PAIRS ?? 15);
+const CLASS_ID = 90;
+const USER_ID = '1';
+const VIEWPORT = { width: 412, height: 915 };
 
-function lessonRows(count: number): string {
-  const rows = [];
-  for (let i = 1; i <= count; i++) {
-    rows.push({
-      lesson_id: String(100_000 + i),
-      lesson_name: `الدرس رقم ${i}: مراجعة القواعد والتمارين`,
-      lesson_img: 'lesson.png',
-      lesson_link: `https://youtu.be/bench${String(i).padStart(6, '0')}`,
-      is_lock: i === 1 ? '1' : '0',
-    });
-  }
-  return JSON.stringify({ status: 'success', result: rows });
-}
+const subjectName = (size: number) => `${size} درس`;
 
 /**
- * The built app and a backend whose class has one subject per list size; the subject's id is its
- * number of lessons. The answers are made once, so every sample gets the same bytes.
+ * The demo school with one subject per list size, each with that many lessons and files; the
+ * subject's id is its size. The demo student's class becomes the bench's class.
  */
-function serve(): Promise<Server> {
-  const lessons = new Map(SIZES.map((size) => [String(size), lessonRows(size)]));
-  const subjects = JSON.stringify({
-    status: 'success',
-    result: SIZES.map((size) => ({ id: size, subject_name: `${size} درس`, subject_img: '' })),
+async function school(): Promise<RunningServer> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    appDir: resolve('dist'),
   });
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (req.method === 'POST') {
-      let body = '';
-      req.on('data', (chunk: Buffer) => {
-        body += chunk.toString('utf8');
-      });
-      req.on('end', () => {
-        const form = new URLSearchParams(body);
-        const json = path.endsWith('/view_subject_by_class_id.php')
-          ? subjects
-          : path.endsWith('/view_lesson.php')
-            ? (lessons.get(form.get('subject_id') ?? '') ?? '{"status":"failure"}')
-            : '{"status":"failure"}';
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(json);
-      });
-      return;
+  const db = server.db;
+  db.prepare('INSERT INTO classes (id, class_name) VALUES (?, ?)').run(CLASS_ID, 'صف القوائم');
+  db.prepare('UPDATE users SET class_id = ? WHERE id = ?').run(CLASS_ID, Number(USER_ID));
+  const addSubject = db.prepare(
+    'INSERT INTO subjects (id, class_id, position, subject_name, subject_img) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addLesson = db.prepare(
+    'INSERT INTO lessons (subject_id, position, lesson_name, lesson_img, lesson_link) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addFile = db.prepare(
+    'INSERT INTO files (subject_id, position, file_name, file, file_image, pdf_title, pdf_pages) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const [i, size] of SIZES.entries()) {
+      addSubject.run(size, CLASS_ID, i + 1, subjectName(size), PICTURE.math);
+      for (let n = 1; n <= size; n++) {
+        addLesson.run(
+          size,
+          n,
+          `الدرس رقم ${n}: مراجعة القواعد والتمارين`,
+          PICTURE.math,
+          `https://youtu.be/bench${String(n).padStart(6, '0')}`,
+        );
+        addFile.run(size, n, `ملف رقم ${n}: ملخص الدرس`, `bench-${size}-${n}.pdf`, PICTURE.file, 'ملخص', 1);
+      }
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST)) {
-      res.writeHead(403).end();
-      return;
-    }
-    void sendFile(res, file, 'GET', {}, req.headers['accept-encoding']).then((sent) => {
-      if (!sent) res.writeHead(404).end();
-    });
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+  })();
+  return server;
 }
 
-interface ListSample {
-  /** The subject home inserted → the first frame painted after its first rows are in. */
-  firstPaintMs: number;
-  /** Row elements in the page once the list has settled. */
-  rows: number;
-  /** Elements inside the list. */
-  listElements: number;
-}
-
-// Watches from outside the app: when the subject home enters the page, and when its rows paint.
-const WATCH_LIST = () => {
-  const seen: { start?: number; painted?: number } = {};
-  (window as unknown as { lessonsBench: typeof seen }).lessonsBench = seen;
-  new MutationObserver((_, observer) => {
-    if (seen.start === undefined && document.querySelector('.home-layout')) seen.start = performance.now();
-    if (seen.start !== undefined && document.querySelector('.lessons-row')) {
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          seen.painted = performance.now();
-        }, 0),
-      );
-    }
+// Marks the lesson rows for element timing as they enter the page (before their first paint),
+// and keeps what the page reports: rows painted, long animation frames.
+const WATCH = () => {
+  const seen = { rows: [] as number[], longFrames: [] as { start: number; duration: number }[] };
+  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.lessons-row .kit-text:not([elementtiming])'))
+      el.setAttribute('elementtiming', 'lesson-row');
   }).observe(document, { subtree: true, childList: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[])
+      if (entry.identifier === 'lesson-row') seen.rows.push(entry.renderTime || entry.startTime);
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen.longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
 };
 
-async function openSubject(browser: Browser, origin: string, size: number): Promise<ListSample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+type Seen = { rows: number[]; longFrames: { start: number; duration: number }[] };
+
+/** The first row painted after `since`, waited for. */
+async function firstRowAfter(page: Page, since: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (since) => {
+      const rows = (window as unknown as { benchSeen: Seen }).benchSeen.rows.filter((t) => t >= since);
+      return rows.length > 0 ? Math.min(...rows) : null;
+    },
+    since,
+    { timeout: 180_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript((userId: string) => {
+    const session = { id_user: userId, idClass: '90', user_full_name: 'طالب' };
+    for (const [key, value] of Object.entries(session))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, USER_ID);
+  await context.addInitScript(WATCH);
+  return context;
+}
+
+/** The subjects screen, shown and quiet: the named route opens it without the splash. */
+async function subjectsShown(page: Page, origin: string, size: number): Promise<void> {
+  await page.goto(`${origin}#/subject`);
+  await page.getByText(subjectName(size), { exact: true }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  await page.waitForTimeout(500);
+}
+
+/** Presses the card in the page's clock, so the time starts with the press itself. */
+function pressCard(page: Page, size: number): Promise<number> {
+  return page.locator('.kit-subject-touch', { hasText: subjectName(size) }).evaluate((card: HTMLElement) => {
+    const at = performance.now();
+    card.click();
+    return at;
+  });
+}
+
+/** The app: from the card's press to the first lesson row painted, on the phone. */
+async function appTap(browser: Browser, origin: string, size: number): Promise<number> {
+  const context = await phoneContext(browser);
   try {
-    await context.addInitScript(() => {
-      for (const [key, value] of Object.entries({ id_user: '1', idClass: '1', user_full_name: 'طالب' }))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    });
-    await context.addInitScript(WATCH_LIST);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The named route opens the subjects screen without the splash.
-    await page.goto(`${origin}/#/subject`);
-    await page.getByText(`${size} درس`, { exact: true }).click({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { lessonsBench: { painted?: number } }).lessonsBench.painted !== undefined,
-      undefined,
-      { timeout: 120_000 },
-    );
-    // Let the page's entrance finish before counting.
-    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
-    await page.waitForTimeout(800);
-    return await page.evaluate(() => {
-      const seen = (window as unknown as { lessonsBench: { start: number; painted: number } }).lessonsBench;
-      return {
-        firstPaintMs: seen.painted - seen.start,
-        rows: document.querySelectorAll('.lessons-row').length,
-        listElements: document.querySelector('.lessons-list')?.querySelectorAll('*').length ?? 0,
-      };
-    });
+    await subjectsShown(page, origin, size);
+    await throttleLikePhone(await context.newCDPSession(page));
+    const pressed = await pressCard(page, size);
+    return (await firstRowAfter(page, pressed)) - pressed;
   } finally {
     await context.close();
   }
 }
 
-/**
- * The lessons list of 100, 1,000 and 10,000 lessons: how soon it paints once the subject home
- * opens, as a ratio to the 100-lesson list in the same round, and how many rows it keeps in the
- * page. Rounds rotate the order of the sizes, so drift on a shared machine falls on all of them.
- */
-export async function lessonsListBench(browser: Browser) {
-  const server = await serve();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+async function floorPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const url = `${origin}bench-lists-floor.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
+  );
+  await page.goto(url);
+  return { context, page };
+}
+
+/** The floor: a plain page making the same two requests and drawing the rows a screen shows. */
+async function floorTap(browser: Browser, origin: string, size: number): Promise<number> {
+  const { context, page } = await floorPage(browser, origin);
   try {
-    for (const size of SIZES) await openSubject(browser, origin, size); // warm-up
-    const samples = new Map<number, ListSample[]>(SIZES.map((size) => [size, []]));
-    const ratios = new Map<number, number[]>(SIZES.map((size) => [size, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length]!);
-      const got = new Map<number, ListSample>();
-      for (const size of order) got.set(size, await openSubject(browser, origin, size));
+    await throttleLikePhone(await context.newCDPSession(page));
+    const { start } = await page.evaluate(
+      ({ size, userId }) =>
+        (window as unknown as { cardTap(s: string, u: string): Promise<{ start: number }> }).cardTap(
+          String(size),
+          userId,
+        ),
+      { size, userId: USER_ID },
+    );
+    return (await firstRowAfter(page, start)) - start;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Fling {
+  frames: number;
+  over50: number;
+  longAnimationFrames: number;
+}
+
+/**
+ * A fast flick down the list under the pointer, while every frame's time is recorded: frames
+ * over 50 ms apart, and long animation frames (over 50 ms of work) in the same span.
+ */
+async function fling(page: Page): Promise<Fling> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // As script text: the bench's compiler would name the function, and the page knows no helper.
+  await page.evaluate(`{
+    const frames = [];
+    window.flingFrames = frames;
+    const record = (time) => {
+      frames.push(time);
+      if (window.flingDone !== true) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  }`);
+  const started = await page.evaluate(() => performance.now());
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: VIEWPORT.width / 2,
+    y: 600,
+    yDistance: -40_000,
+    speed: 8_000,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  return page.evaluate((started) => {
+    (window as unknown as { flingDone: boolean }).flingDone = true;
+    const frames = (window as unknown as { flingFrames: number[] }).flingFrames;
+    let over50 = 0;
+    for (let i = 1; i < frames.length; i++) if (frames[i]! - frames[i - 1]! > 50) over50++;
+    const long = (window as unknown as { benchSeen: Seen }).benchSeen.longFrames.filter(
+      (f) => f.start >= started && f.duration > 50,
+    );
+    return { frames: frames.length, over50, longAnimationFrames: long.length };
+  }, started);
+}
+
+async function appFling(browser: Browser, origin: string): Promise<Fling> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await subjectsShown(page, origin, 10_000);
+    await page.locator('.kit-subject-touch', { hasText: subjectName(10_000) }).click();
+    await page.locator('.lessons-row').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+    await page.waitForTimeout(800);
+    return await fling(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function plainFling(browser: Browser, origin: string): Promise<Fling> {
+  const { context, page } = await floorPage(browser, origin);
+  try {
+    await page.evaluate(() => (window as unknown as { plainRows(n: number): void }).plainRows(100));
+    await page.waitForTimeout(300);
+    return await fling(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const ratioFigures = (app: number[], floor: number[]) => {
+  const ratios = app.map((a, i) => a / floor[i]!);
+  const [low, high] = bootstrapMedianInterval(ratios);
+  return {
+    appMedianMs: Math.round(median(app)),
+    floorMedianMs: Math.round(median(floor)),
+    ratioMedian: Number(median(ratios).toFixed(3)),
+    ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))] as [number, number],
+  };
+};
+
+/**
+ * From the press on a subject card to the first lesson row painted, at 100, 1,000 and 10,000
+ * lessons and files, each against its floor (a plain page doing the same two requests and drawing
+ * the rows) in alternating pairs on the phone; the 10,000 list against the 100 one of the same
+ * rounds; and a fling through the 10,000 list against a plain page of 100 rows.
+ */
+export async function lessonsListBench(browser: Browser, pairs: number) {
+  const server = await school();
+  const origin = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  try {
+    const app = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const floor = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    for (const size of SIZES) {
+      await appTap(browser, origin, size); // warm-up
+      await floorTap(browser, origin, size);
+    }
+    for (let i = 0; i < pairs; i++) {
       for (const size of SIZES) {
-        samples.get(size)!.push(got.get(size)!);
-        ratios.get(size)!.push(got.get(size)!.firstPaintMs / got.get(100)!.firstPaintMs);
+        if (i % 2 === 0) {
+          app.get(size)!.push(await appTap(browser, origin, size));
+          floor.get(size)!.push(await floorTap(browser, origin, size));
+        } else {
+          floor.get(size)!.push(await floorTap(browser, origin, size));
+          app.get(size)!.push(await appTap(browser, origin, size));
+        }
       }
     }
+    const largeToSmall = app.get(10_000)!.map((a, i) => a / app.get(100)![i]!);
+    const [low, high] = bootstrapMedianInterval(largeToSmall);
+    const flings = { app: [] as Fling[], plain: [] as Fling[] };
+    for (let i = 0; i < 5; i++) {
+      flings.app.push(await appFling(browser, origin));
+      flings.plain.push(await plainFling(browser, origin));
+    }
+    const flingFigures = (list: Fling[]) => ({
+      framesMedian: median(list.map((f) => f.frames)),
+      over50Median: median(list.map((f) => f.over50)),
+      over50: list.map((f) => f.over50),
+      longAnimationFramesMedian: median(list.map((f) => f.longAnimationFrames)),
+    });
     return {
-      rounds: ROUNDS,
-      setting: '4x CPU throttle; from the subject home entering the page to its first rows painted',
-      sizes: SIZES.map((size) => {
-        const list = samples.get(size)!;
-        const [low, high] = bootstrapMedianInterval(ratios.get(size)!);
-        return {
-          lessons: size,
-          firstPaintMedianMs: Math.round(median(list.map((s) => s.firstPaintMs))),
-          ratioTo100: Number(median(ratios.get(size)!).toFixed(3)),
-          ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
-          rowElements: Math.max(...list.map((s) => s.rows)),
-          listElements: Math.max(...list.map((s) => s.listElements)),
-        };
-      }),
-      target: 'ratio near 1 and the same row count for every size',
+      pairs,
+      setting: '4x CPU throttle, 150 ms / 1.6 Mbps; from the card press to the first lesson row painted',
+      cardTap: SIZES.map((size) => ({
+        lessonsAndFiles: size,
+        ...ratioFigures(app.get(size)!, floor.get(size)!),
+      })),
+      tap10000To100: {
+        ratioMedian: Number(median(largeToSmall).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      },
+      fling: {
+        setting: '4x CPU throttle; a 40,000 px flick at 8,000 px/s; frames over 50 ms apart',
+        app10000: flingFigures(flings.app),
+        plain100: flingFigures(flings.plain),
+      },
+      targets:
+        'card tap ≤ 1.3× its floor at 100; 10,000 within 1.5× of 100; fling frames over 50 ms near the plain page',
     };
   } finally {
-    server.close();
+    await server.close();
   }
 }

@@ -24,7 +24,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   startup: ({ browser, pairs }) => startupBench(browser, pairs),
   loginToGrid: ({ browser, pairs }) => loginToGrid(browser, pairs),
   serverLoad: ({ pairs }) => serverLoad(Math.min(pairs, 5)),
-  lessonsList: ({ browser }) => lessonsListBench(browser),
+  lessonsList: ({ browser, pairs }) => lessonsListBench(browser, pairs),
   downloadMemory: () => downloadMemory(),
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),

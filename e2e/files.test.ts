@@ -70,13 +70,9 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   expect(await spinner.count()).toBe(0);
   await still(page);
   await app.screenshot('32-files-saved');
-  expect(app.debugLines).toEqual([
-    link,
-    '1',
-    'granted',
-    '4.Permission granted',
-    'File downloaded successfully',
-  ]);
+  await expect
+    .poll(() => app.debugLines)
+    .toEqual([link, '1', 'granted', '4.Permission granted', 'File downloaded successfully']);
   await closeAlert(page, 'موافق');
 
   // The back action closes the spinner; the download goes on and its alert comes over the tab.
@@ -101,7 +97,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   const failed = page.getByRole('alertdialog');
   await failed.getByText(FAILED).waitFor();
   expect(await failed.getByText('حاول مرة ثانية').count()).toBe(1);
-  expect(app.debugLines.at(-1)).toBe('Error downloading file: HTTP 404');
+  await expect.poll(() => app.debugLines.at(-1)).toBe('Error downloading file: HTTP 404');
   expect(downloads).toBe(0);
   await closeAlert(page, 'تم');
   expect(await topPage(page).getByRole('tab', { name: 'الملفات', selected: true }).count()).toBe(1);

@@ -119,7 +119,9 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
     );
     await loginButton.click();
     await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
-    expect(app.debugLines).toContain('Failed: 3xx (a redirect; the browser hides its status code)');
+    await expect
+      .poll(() => app.debugLines)
+      .toContain('Failed: 3xx (a redirect; the browser hides its status code)');
     await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await page.unroute('**/auth/login.php');
@@ -144,7 +146,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await topPage(page).getByText('اختر مادتك').waitFor();
   await settled(page);
   await expect.poll(() => stackLength(page)).toBe(1);
-  expect(app.debugLines).toContain('أحمد محمود الخطيب');
+  await expect.poll(() => app.debugLines).toContain('أحمد محمود الخطيب');
   const stored = await page.evaluate(() =>
     ['id_user', 'idClass', 'user_full_name', 'user_type'].map((key) =>
       localStorage.getItem(`CapacitorStorage.${key}`),

@@ -100,7 +100,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   await still(page);
   const drawerBox = await drawer.locator('.menu-inner').boundingBox();
   expect(Math.round(drawerBox!.x + drawerBox!.width)).toBe(412);
-  expect(app.debugLines).toContain('kkkk');
+  await expect.poll(() => app.debugLines).toContain('kkkk');
 
   // The news menu: the backend's post types, anchored to "أخبارنا", over the open drawer.
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
@@ -121,7 +121,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   // A tap outside closes it, once.
   await page.mouse.click(30, 800);
   await menu.waitFor({ state: 'detached' });
-  expect(app.debugLines.filter((line) => line === 'Menu is dismiss')).toHaveLength(1);
+  await expect.poll(() => app.debugLines.filter((line) => line === 'Menu is dismiss')).toHaveLength(1);
   expect(await drawer.getByText('تسجيل الخروج').isVisible()).toBe(true);
 
   // Choosing a type closes the menu, then opens its news list.
@@ -130,7 +130,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   const news = topPage(page);
   await news.locator('.news-bar').getByText('أخبار المدرسة').waitFor();
   await settledFully(page);
-  expect(app.debugLines.filter((line) => line === 'Menu is dismiss')).toHaveLength(2);
+  await expect.poll(() => app.debugLines.filter((line) => line === 'Menu is dismiss')).toHaveLength(2);
   const cards = news.locator('.kit-notification');
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.kit-notification img')].every(

@@ -53,8 +53,9 @@ describe('first start on a new device', () => {
 
     await expectTitle(page, TITLES[0]!);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    expect(app.debugLines).toContain('null');
-    expect(app.debugLines).toContain('Screenshot Off: false');
+    // Debug lines are written once the page is idle.
+    await expect.poll(() => app.debugLines).toContain('null');
+    await expect.poll(() => app.debugLines).toContain('Screenshot Off: false');
     await expect.poll(() => stackLength(page)).toBe(1);
     expect(await topPage(page).getByRole('button', { name: 'رجوع' }).count()).toBe(0);
     await app.screenshot('02-welcome-1');
@@ -110,7 +111,7 @@ describe('first start on a new device', () => {
     await app.page.goto(demo().url);
     await topPage(app.page).getByText('اختر مادتك').waitFor({ state: 'visible', timeout: 6000 });
     await expect.poll(() => stackLength(app.page)).toBe(1);
-    expect(app.debugLines).toContain('');
+    await expect.poll(() => app.debugLines).toContain('');
     // A device in dark mode still gets the light look.
     const look = await app.page.evaluate(() => {
       const root = getComputedStyle(document.documentElement);

@@ -7,23 +7,98 @@ const consoleSink: DebugSink = (line) => {
 
 let sink: DebugSink = consoleSink;
 
-/** Writes one debug line. */
-export function debugPrint(value: unknown): void {
-  sink(typeof value === 'string' ? value : String(value));
+/**
+ * Lines wait here, in order, until the page has nothing better to do: writing to the console
+ * costs far more than queueing, so a load that writes a line per row answers without waiting
+ * for them. Values are turned into text when written (they are immutable: texts, numbers, ids).
+ */
+const queue: unknown[] = [];
+let head = 0;
+let scheduled = false;
+
+/** Time to write in one idle turn before giving the page back, in ms. */
+const WRITE_BUDGET_MS = 4;
+/** An idle turn comes at the latest after this long, however busy the page. */
+const IDLE_TIMEOUT_MS = 200;
+
+type IdleDeadline = { timeRemaining(): number };
+const idle: (write: (deadline?: IdleDeadline) => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (write) => requestIdleCallback(write, { timeout: IDLE_TIMEOUT_MS })
+    : (write) => setTimeout(write, 0);
+
+const lineOf = (value: unknown) => (typeof value === 'string' ? value : String(value));
+
+function writeSome(deadline?: IdleDeadline): void {
+  scheduled = false;
+  const until = performance.now() + WRITE_BUDGET_MS;
+  while (head < queue.length) {
+    const value = queue[head];
+    queue[head++] = undefined;
+    sink(lineOf(value));
+    if ((deadline ? deadline.timeRemaining() <= 0 : false) || performance.now() >= until) break;
+  }
+  if (head < queue.length) schedule();
+  else {
+    queue.length = 0;
+    head = 0;
+  }
 }
 
-/** Replaces the sink; returns a function that puts the previous one back. */
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  idle(writeSome);
+}
+
+/** Queues one debug line; it is written, after the lines before it, once the page is idle. */
+export function debugPrint(value: unknown): void {
+  queue.push(value);
+  schedule();
+}
+
+/** Writes every queued line now, in order. */
+export function flushDebugLines(): void {
+  while (head < queue.length) {
+    const value = queue[head];
+    queue[head++] = undefined;
+    sink(lineOf(value));
+  }
+  queue.length = 0;
+  head = 0;
+}
+
+// A page that goes away still writes what it queued.
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushDebugLines);
+
+/** Replaces the sink (lines queued before go to the old one); returns a function that puts it back. */
 export function setDebugSink(next: DebugSink): () => void {
+  flushDebugLines();
   const previous = sink;
   sink = next;
   return () => {
+    flushDebugLines();
     sink = previous;
   };
 }
 
-/** Records every debug line written while it is installed. */
-export function recordDebugLines(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = setDebugSink((line) => lines.push(line));
-  return { lines, restore };
+/**
+ * Records every debug line written while it is installed. Reading `lines` first writes what is
+ * queued; `written` is only what has been written so far.
+ */
+export function recordDebugLines(): {
+  readonly lines: string[];
+  readonly written: string[];
+  restore: () => void;
+} {
+  const written: string[] = [];
+  const restore = setDebugSink((line) => written.push(line));
+  return {
+    get lines() {
+      flushDebugLines();
+      return written;
+    },
+    written,
+    restore,
+  };
 }

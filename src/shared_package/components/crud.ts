@@ -1,6 +1,7 @@
 import { debugPrint } from '../../platform/debug';
 import { httpClient } from '../../platform/http';
-import { parseJson } from './json_values';
+import { parseJson } from './json_parse';
+import { jsonText } from './json_values';
 
 /** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
 export type FormFields = Readonly<Record<string, string | undefined | null>>;
@@ -126,6 +127,17 @@ function failureText(error: unknown): string {
   return cause && !error.message.includes(cause) ? `${error.message}: ${cause}` : error.message;
 }
 
+/** The text each parsed reply arrived as, so a dump of it costs no second serialisation. */
+const arrivedTexts = new WeakMap<object, string>();
+
+/**
+ * An answer of postRequest as JSON text: the reply's own text when the answer was parsed from
+ * one, else (the helper's own envelopes, or a bare value) its serialisation.
+ */
+export function replyText(answer: unknown): string {
+  return (typeof answer === 'object' && answer !== null && arrivedTexts.get(answer)) || jsonText(answer);
+}
+
 /** The one way to the backend. Its instances hold nothing and are interchangeable. */
 export class Crud {
   /**
@@ -166,7 +178,9 @@ export class Crud {
         failedCodes.set(envelope, reply.status);
         return envelope;
       }
-      const parsed = parseJson(decodeReply(reply.body, reply.contentType));
+      const text = decodeReply(reply.body, reply.contentType);
+      const parsed = parseJson(text);
+      if (typeof parsed === 'object' && parsed !== null) arrivedTexts.set(parsed, text);
       debugPrint(`Success: ${reply.status}`);
       return parsed;
     } catch (error) {

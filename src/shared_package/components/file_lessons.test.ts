@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
 import { installHttpClient } from '../../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../../platform/http/fake';
@@ -432,5 +432,51 @@ describe('a superseded load', () => {
     // Aborted before it starts: nothing is sent at all.
     await expect(load(provider, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
     expect(client.posts).toHaveLength(1);
+  });
+});
+
+describe('the debug lines of a load', () => {
+  /** Until the page has written every queued line (idle turns, in a test plain timer turns). */
+  const allWritten = (count: number) => vi.waitFor(() => expect(debug.written).toHaveLength(count));
+
+  it('are written after the answer, with the same texts in the same order, the reply as it arrived', async () => {
+    // Spaced and escaped as the server sent it: the dump is that text, not the value written again.
+    const reply = `{ "status":"success",\n "result":[${[1, 0, 0]
+      .map(
+        (lock, i) =>
+          `{"lesson_name":"\\u062f\\u0631\\u0633","lesson_img":null,"lesson_link":"l${i}","is_lock":"${lock}","lesson_id":"${21 + i}"}`,
+      )
+      .join(', ')}] }`;
+    serve(() => textReply(reply));
+    const provider = new ItemProvider();
+
+    const loaded = await provider.get_lesson('9', '42');
+
+    expect(loaded.map((m) => m.id)).toEqual([21n, 22n, 23n]);
+    expect(debug.written).toEqual([]);
+    const expected = ['in fin', '9', '42', View_less, 'Success: 200', reply, '21', '22', '23', 'lesson :3'];
+    await allWritten(expected.length);
+    expect(debug.written).toEqual(expected);
+  });
+
+  it('of a 10,000-row load do not hold up its answer, and all come, in order', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => lessonRow({ lesson_id: String(1000 + i) }));
+    serve(() => jsonReply({ status: 'success', result: rows }));
+    const provider = new ItemProvider();
+    let notifiedWith = -1;
+    provider.subscribe(() => {
+      notifiedWith = debug.written.length;
+    });
+
+    const loaded = await provider.get_lesson('9', '42');
+
+    expect(loaded).toHaveLength(10_000);
+    // The list was complete and its listeners told before the lines went out.
+    expect(notifiedWith).toBeLessThan(10);
+    expect(debug.written.length).toBeLessThan(10_000);
+    await allWritten(10_007);
+    expect(debug.written.slice(0, 5)).toEqual(['in fin', '9', '42', View_less, 'Success: 200']);
+    expect(debug.written.slice(6, -1)).toEqual(rows.map((row) => row.lesson_id));
+    expect(debug.written.at(-1)).toBe('lesson :10000');
   });
 });

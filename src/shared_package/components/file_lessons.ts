@@ -1,10 +1,9 @@
 import { debugPrint } from '../../platform/debug';
-import { Crud, isLineFailure } from './crud';
+import { Crud, isLineFailure, replyText } from './crud';
 import {
   describeJson,
   envelopeObject,
   type JsonObject,
-  jsonText,
   optionalText,
   resultRows,
   rowObject,
@@ -217,7 +216,7 @@ export class ItemProvider {
     signal?.throwIfAborted();
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
     signal?.throwIfAborted();
-    debugPrint(jsonText(answer));
+    debugPrint(replyText(answer));
     if (await this.#standIn(this.#lessons, load, 'lessons', subjectId, answer, signal))
       return this.#lessons.list;
     return this.#fill(

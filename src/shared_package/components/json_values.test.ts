@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeJson, jsonText, parseJson, textForm } from './json_values';
+import { parseJson } from './json_parse';
+import { describeJson, jsonText, textForm } from './json_values';
 
 describe('textForm', () => {
   it.each([
@@ -13,6 +14,18 @@ describe('textForm', () => {
     ['a missing value', undefined, 'null'],
   ])('of %s', (_, value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    ['a text with quotes, escapes and Arabic', 'قال "سلام"\n\t\\'],
+    ['nested lists and objects', { a: [1, { b: null, c: [true, false] }], ك: -2.5 }],
+    ['an empty object and list', [{}, []]],
+    ['null', null],
+    ['a number', 1e21],
+  ])('writes %s as JSON.stringify does', (_, value) => {
+    expect(jsonText(value)).toBe(JSON.stringify(value));
   });
 });
 
@@ -46,8 +59,11 @@ describe('parseJson keeps every digit of an integer', () => {
     expect(parseJson('[9007199254740991, 9007199254740992]')).toEqual([9007199254740991, 9007199254740992n]);
   });
 
-  it('reads the rest as JSON.parse does', () => {
-    const text = '{"a":1,"a":2," ":"\\u0633\\n","__proto__":{"x":true},"n":null,"l":[[],{}]}';
+  it.each([
+    ['with no long run of digits', ''],
+    ['with one inside a text', ',"phone":"00963123456789012"'],
+  ])('reads the rest as JSON.parse does, %s', (_, more) => {
+    const text = `{"a":1,"a":2," ":"\\u0633\\n","__proto__":{"x":true},"n":null,"l":[[],{}]${more}}`;
     const parsed = parseJson(text);
     expect(parsed).toEqual(JSON.parse(text));
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);

@@ -1,34 +1,26 @@
 /** Helpers for reading the backend's JSON answers. */
 
-import { isInteger, parse, stringify } from 'lossless-json';
-
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Reads a reply's JSON text as JSON.parse does (the last of two equal keys wins), except that an
- * integer too large for a double to hold exactly (beyond 2^53) comes back as a bigint with all its
- * digits. Every other number is an ordinary number.
- */
-export function parseJson(text: string): unknown {
-  return parse(text, null, {
-    parseNumber: (numeral) => {
-      if (isInteger(numeral)) {
-        const value = Number(numeral);
-        return Number.isSafeInteger(value) ? value : BigInt(numeral);
-      }
-      return Number(numeral);
-    },
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+function written(value: unknown): string | undefined {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item) => written(item) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    const text = written(member);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** A parsed value written back as JSON, a bigint as its exact digits (JSON.stringify refuses bigints). */
 export function jsonText(value: unknown): string {
-  return stringify(value) ?? 'undefined';
+  return written(value) ?? 'undefined';
 }
 
 /**
