@@ -15,6 +15,7 @@ let sink: DebugSink = consoleSink;
 const queue: unknown[] = [];
 let head = 0;
 let scheduled = false;
+let scheduledAt = 0;
 
 /** Time to write in one idle turn before giving the page back, in ms. */
 const WRITE_BUDGET_MS = 4;
@@ -45,9 +46,12 @@ function writeSome(deadline?: IdleDeadline): void {
   }
 }
 
+/** Idle turns are asked for once at a time; one that never came (cancelled by a test's clean-up) is asked for again. */
 function schedule(): void {
-  if (scheduled) return;
+  const now = performance.now();
+  if (scheduled && now - scheduledAt < IDLE_TIMEOUT_MS * 5) return;
   scheduled = true;
+  scheduledAt = now;
   idle(writeSome);
 }
 
