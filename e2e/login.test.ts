@@ -40,6 +40,8 @@ async function startRecorder() {
 async function openLogin(page: Page) {
   await page.goto(demo().url);
   await topPage(page).getByText('الإنجازات').waitFor();
+  // The first welcome page takes the splash's place: press only once it has.
+  await settled(page);
   for (let i = 0; i < 3; i++) {
     await topPage(page).getByRole('button', { name: 'التالي' }).click();
     await settled(page);
