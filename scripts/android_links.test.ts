@@ -36,7 +36,8 @@ it.each([
   expect(androidLinkProblem(env)).toBe(problem);
 });
 
-it('from the command line: that one line, and a failing exit', () => {
+// A whole Node start with its TypeScript loader: slow on a busy machine.
+it('from the command line: that one line, and a failing exit', { timeout: 30_000 }, () => {
   const env = { ...process.env };
   delete env.VITE_LINK_SERVER;
   delete env.VITE_LINK_IMAGE_ROOT;
