@@ -19,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // A first mount compiles the screens it opens; on a busy machine that alone can take seconds.
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
         },
