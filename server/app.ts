@@ -221,14 +221,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   /**
    * This server's origin: the public one, the listening address, or the address the page was
-   * opened at (localhost, or a LAN address) as long as that names no host that DNS could point
-   * here behind the page's back.
+   * opened at (a LAN address) as long as that names no host that DNS could point here behind the
+   * page's back. A page served from this machine's loopback (the dev server's proxy, another
+   * port of localhost) counts too: whatever serves it could post here without a browser anyway.
    */
   function isOwnOrigin(sender: string, host: string | undefined): boolean {
     if (sender === origin || sender === listening) return true;
-    if (host === undefined || sender !== `http://${host.toLowerCase()}`) return false;
-    const hostname = new URL(sender).hostname.replace(/^\[|\]$/g, '');
-    return hostname === 'localhost' || isIP(hostname) !== 0;
+    let url: URL;
+    try {
+      url = new URL(sender);
+    } catch {
+      return false;
+    }
+    if (url.origin !== sender || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    if (hostname === 'localhost' || hostname === '::1' || /^127\.\d+\.\d+\.\d+$/.test(hostname)) return true;
+    return url.protocol === 'http:' && url.host === host?.toLowerCase() && isIP(hostname) !== 0;
   }
   const api = createApi({
     queries,

@@ -1,8 +1,8 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../e2e/browser';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { API_PREFIX, type RunningServer, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';
 
@@ -30,28 +30,40 @@ const progressRows = () => server.db.prepare('SELECT COUNT(*) FROM lesson_progre
 describe('POSTs sent by pages of other sites', () => {
   const own = () => server.origin;
   const port = () => String(server.port);
-  const cases: [string, () => Record<string, string>, boolean][] = [
-    ['another site’s page', () => ({ Origin: 'https://evil.example' }), false],
-    ['a page with an opaque origin (a sandboxed frame)', () => ({ Origin: 'null' }), false],
-    ['an Origin that is the own one with a path', () => ({ Origin: `${own()}/` }), false],
-    ['Sec-Fetch-Site cross-site without an Origin', () => ({ 'Sec-Fetch-Site': 'cross-site' }), false],
+  // Refusals first: every passing case is the same report, which opens the second lesson.
+  const cases: [string, boolean, () => Record<string, string>][] = [
+    ['another site’s page', false, () => ({ Origin: 'https://evil.example' })],
+    ['a page with an opaque origin (a sandboxed frame)', false, () => ({ Origin: 'null' })],
+    ['an Origin that is the own one with a path', false, () => ({ Origin: `${own()}/` })],
+    ['Sec-Fetch-Site cross-site without an Origin', false, () => ({ 'Sec-Fetch-Site': 'cross-site' })],
     [
       'a host name pointed here by DNS behind the page’s back',
-      () => ({ Origin: `http://rebound.example:${port()}`, Host: `rebound.example:${port()}` }),
       false,
+      () => ({ Origin: `http://rebound.example:${port()}`, Host: `rebound.example:${port()}` }),
     ],
-    ['the app on this server', () => ({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' }), true],
+    ['a LAN address that is not the one asked for', false, () => ({ Origin: 'http://192.168.1.21:8080' })],
+    ['the app on this server', true, () => ({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' })],
     [
       'the app opened as localhost',
-      () => ({ Origin: `http://localhost:${port()}`, Host: `localhost:${port()}` }),
       true,
+      () => ({ Origin: `http://localhost:${port()}`, Host: `localhost:${port()}` }),
     ],
-    ['a listed origin, another site', () => ({ Origin: LISTED, 'Sec-Fetch-Site': 'cross-site' }), true],
-    ['an address typed in the bar', () => ({ 'Sec-Fetch-Site': 'none' }), true],
-    ['the Android app or curl: neither header', () => ({}), true],
+    [
+      'the app at a LAN address',
+      true,
+      () => ({ Origin: `http://192.168.1.20:${port()}`, Host: `192.168.1.20:${port()}` }),
+    ],
+    [
+      'a page of this machine through the dev server’s proxy',
+      true,
+      () => ({ Origin: 'http://localhost:5174' }),
+    ],
+    ['a listed origin, another site', true, () => ({ Origin: LISTED, 'Sec-Fetch-Site': 'cross-site' })],
+    ['an address typed in the bar', true, () => ({ 'Sec-Fetch-Site': 'none' })],
+    ['the Android app or curl: neither header', true, () => ({})],
   ];
 
-  it.each(cases)('from %s: passes %s', async (_, headers, passes) => {
+  it.each(cases)('from %s: passes %s', async (_, passes, headers) => {
     const res = await rawPost(REPORT, REPORT_FORM, headers());
     if (!passes) {
       expect(res.status).toBe(403);
@@ -74,14 +86,19 @@ describe('a real browser on another site', () => {
   let attacker: Server;
   let attackerPage: string;
   beforeAll(async () => {
-    browser = await launchChromium();
-    // localhost and 127.0.0.1 are different sites, as two domains are.
+    // Another site: a name of its own that the browser finds on this machine.
+    const { path } = await findChromium();
+    browser = await chromium.launch({
+      executablePath: path,
+      args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP elsewhere.example 127.0.0.1'],
+      headless: true,
+    });
     attacker = createServer((_, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>elsewhere</title>');
     });
     await new Promise<void>((ok) => attacker.listen(0, '127.0.0.1', ok));
-    attackerPage = `http://localhost:${(attacker.address() as AddressInfo).port}/`;
+    attackerPage = `http://elsewhere.example:${(attacker.address() as AddressInfo).port}/`;
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
