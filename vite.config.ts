@@ -186,6 +186,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // Every browser the app runs in (Chromium's WebView among them) knows modulepreload itself.
+    modulePreload: { polyfill: false },
     manifest: true,
     // Fonts stay files (a page's security policy may not allow data: fonts), fetched as needed.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),

@@ -1,3 +1,4 @@
+import { preloadLaterFacilities } from '../platform';
 import { type RouteTable, route } from '../platform/navigation/routes';
 import { SUBJECTS_BACKGROUND } from '../shared_package/components/components';
 import { prefetchPicture } from '../shared_package/components/warm_up';
@@ -30,6 +31,8 @@ export const appRoutes: RouteTable<AppRoutes> = {
   subjectHome: route(
     () => import('../layout_package/home_layout_screen'),
     (m) => <m.HomeLayout />,
+    // The player and the download are used only under a subject's home.
+    () => preloadLaterFacilities(),
   ),
   news: route(
     () => import('../modules_package/notification_screen'),

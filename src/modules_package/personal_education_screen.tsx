@@ -1,5 +1,6 @@
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
-import { fontsFor, prefetchPicture, rehearse } from '../shared_package/components/warm_up';
+import { rehearse } from '../shared_package/components/rehearse';
+import { fontsFor, prefetchPicture } from '../shared_package/components/warm_up';
 import { navigation } from '../shared_package/routes';
 import { ForwardFooter, WelcomePage } from './welcome_page';
 import { WELCOME_PICTURE_1, WELCOME_TEXT_1, WELCOME_TITLE_1 } from './welcome_texts';

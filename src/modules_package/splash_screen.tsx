@@ -1,5 +1,5 @@
 import './splash_screen.css';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import {
@@ -107,7 +107,9 @@ export function SplashScreen() {
   }, [state]);
   return (
     <IonPage className="splash-screen">
-      <IonContent>
+      {/* A plain scrolling area: the splash is the first chunk's only page, and Ionic's content
+          component would bring its scrolling machinery along with it. */}
+      <div className="splash-content">
         <div className="splash-body">
           <div ref={logoFrame}>
             {pictureComponent('assets/images/splash.png', 200, 200, { elementTiming: 'splash-logo' })}
@@ -123,7 +125,7 @@ export function SplashScreen() {
             {textComponent(SLOGAN[4], 1, 24, { textColor: BRAND_RED })}
           </div>
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

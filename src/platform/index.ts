@@ -1,75 +1,35 @@
-import { Capacitor } from '@capacitor/core';
-import type { AppState } from './app_state/types';
 import { webAppState } from './app_state/web';
-import type { BackButton } from './back_button/types';
 import { webBackButton } from './back_button/web';
-import type { FileDownload } from './file_download/types';
-import { webFileDownload } from './file_download/web';
-import type { DeviceLocale } from './locale/types';
+import { lazyFileDownload } from './file_download/lazy';
 import { webDeviceLocale } from './locale/web';
-import type { NetworkStatus } from './network/types';
+import { isNativeShell } from './native_shell';
 import { webNetworkStatus } from './network/web';
-import type { PreferencesStorage } from './preferences/types';
+import type { Platform } from './platform_types';
 import { webPreferencesStorage } from './preferences/web';
-import type { ScreenGuard } from './screen_guard/types';
 import { webScreenGuard } from './screen_guard/web';
-import type { ScreenOrientationControl } from './screen_orientation/types';
 import { webScreenOrientation } from './screen_orientation/web';
-import type { StoragePermissions } from './storage_permission/types';
 import { webStoragePermissions } from './storage_permission/web';
-import type { VideoPlayer } from './video_player/types';
-import { iframeVideoPlayer } from './video_player/web';
+import { lazyVideoPlayer } from './video_player/lazy';
 
-/** Every device facility the app uses, picked once at start-up. */
-export interface Platform {
-  preferences: PreferencesStorage;
-  screenGuard: ScreenGuard;
-  backButton: BackButton;
-  locale: DeviceLocale;
-  videoPlayer: VideoPlayer;
-  screenOrientation: ScreenOrientationControl;
-  storagePermissions: StoragePermissions;
-  fileDownload: FileDownload;
-  network: NetworkStatus;
-  appState: AppState;
+export type { Platform } from './platform_types';
+
+// Used only under a subject's home: their code loads with their first use, or when the subject
+// home is fetched ahead, never with the app's first chunk.
+const iframeVideoPlayer = lazyVideoPlayer(() =>
+  import('./video_player/web').then((m) => m.iframeVideoPlayer),
+);
+const webFileDownload = lazyFileDownload(() => import('./file_download/web').then((m) => m.webFileDownload));
+
+/** Fetches the code of the facilities that load with their first use, ahead of it. */
+export function preloadLaterFacilities(): void {
+  iframeVideoPlayer.preload();
+  if (!isNativeShell()) webFileDownload.preload();
 }
 
 /** Native facilities load only on the device, so the browser build stays small. */
 export async function pickPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const [
-      { nativePreferencesStorage },
-      { nativeScreenGuard },
-      { nativeBackButton },
-      { nativeScreenOrientation },
-      { nativeStoragePermissions },
-      { nativeFileDownload },
-      { nativeNetworkStatus },
-      { nativeAppState },
-    ] = await Promise.all([
-      import('./preferences/native'),
-      import('./screen_guard/native'),
-      import('./back_button/native'),
-      import('./screen_orientation/native'),
-      import('./storage_permission/native'),
-      import('./file_download/native'),
-      import('./network/native'),
-      import('./app_state/native'),
-    ]);
-    return {
-      preferences: nativePreferencesStorage,
-      screenGuard: nativeScreenGuard,
-      backButton: nativeBackButton,
-      locale: webDeviceLocale,
-      // The IFrame player runs the same in Android's WebView.
-      videoPlayer: iframeVideoPlayer,
-      screenOrientation: nativeScreenOrientation,
-      storagePermissions: nativeStoragePermissions,
-      fileDownload: nativeFileDownload,
-      network: nativeNetworkStatus(),
-      appState: nativeAppState,
-    };
-  }
+  // Android's facilities, Capacitor with them, load only on the device.
+  if (isNativeShell()) return (await import('./native_platform')).nativePlatform(iframeVideoPlayer);
   return {
     preferences: webPreferencesStorage(),
     screenGuard: webScreenGuard,

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { nativeHttpClient } from './native';
+import { isNativeShell } from '../native_shell';
 import type { HttpClient } from './types';
 import { webHttpClient } from './web';
 
@@ -7,9 +6,14 @@ export type { HttpClient, HttpReply } from './types';
 
 let current: HttpClient | undefined;
 
+// Android's HTTP, with Capacitor behind it, loads only on the device.
+const nativeHttpClient: HttpClient = {
+  post: async (...request) => (await import('./native')).nativeHttpClient.post(...request),
+};
+
 /** The client for this run: Android's own HTTP on the device, fetch in the browser. Picked once. */
 export function httpClient(): HttpClient {
-  current ??= Capacitor.isNativePlatform() ? nativeHttpClient : webHttpClient;
+  current ??= isNativeShell() ? nativeHttpClient : webHttpClient;
   return current;
 }
 

@@ -1,5 +1,5 @@
 import type { PreferencesHandle } from '../../platform/preferences/types';
-import { textForm } from './json_values';
+import { textForm } from './json_text';
 
 /** The keys under which the logged-in student's session is stored. */
 export const SessionKeys = {

@@ -3,7 +3,9 @@ import { IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type ReactElement, type ReactNode, type Ref, useState } from 'react';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
 import { iconButtonComponent, iconComponent } from './controls';
-import { KIT_FONT_FAMILY, paragraphComponent, textComponent, textTitleComponent } from './text';
+import { paragraphComponent } from './paragraph';
+import { KIT_FONT_FAMILY, textComponent } from './text';
+import { textTitleComponent } from './text_title';
 
 /** What a network picture shows when it has no address. */
 export const EMPTY_PICTURE_ASSET = 'assets/images/splash_screen.png';

@@ -65,5 +65,7 @@ export * from './controls';
 export * from './dialog';
 export * from './direction';
 export * from './marker';
+export * from './paragraph';
 export * from './picture';
 export * from './text';
+export * from './text_title';

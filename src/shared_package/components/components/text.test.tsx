@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRAND_RED } from './colors';
-import { paragraphComponent, textComponent, textTitleComponent } from './text';
+import { paragraphComponent } from './paragraph';
+import { textComponent } from './text';
 import { resetMeasurer } from './text_fit';
+import { textTitleComponent } from './text_title';
 
 /**
  * jsdom lays nothing out and has no canvas. These fakes give every kit text's parent a room 200

@@ -54,7 +54,7 @@ export function chooseFontSize(
   return minSize;
 }
 
-interface AutoSizeTextProps {
+export interface AutoSizeTextProps {
   text: string;
   lineLimit: number;
   fontSize: number;
@@ -216,7 +216,16 @@ function watchParent(parent: Element, text: FittedText): () => void {
   };
 }
 
-function AutoSizeText({ text, lineLimit, fontSize, align, weight, color, boxed = false }: AutoSizeTextProps) {
+/** The auto-sizing text itself; the kit's text pieces wrap it. */
+export function AutoSizeText({
+  text,
+  lineLimit,
+  fontSize,
+  align,
+  weight,
+  color,
+  boxed = false,
+}: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const limit = Math.max(1, Math.floor(lineLimit));
   const requested = chooseFontSize(fontSize, () => true);
@@ -367,98 +376,5 @@ export function textComponent(
       weight={textBold}
       color={textColor}
     />
-  );
-}
-
-const TITLE_BOX_WIDTH = 200;
-const TITLE_BOX_HEIGHT = 85;
-
-function TitleBox(props: Omit<AutoSizeTextProps, 'boxed' | 'weight'>) {
-  return (
-    <span
-      className="kit-title-box"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: `${TITLE_BOX_WIDTH}px`,
-        height: `${TITLE_BOX_HEIGHT}px`,
-        // Gives way where the parent offers less room.
-        maxWidth: '100%',
-        maxHeight: '100%',
-        minWidth: 0,
-        minHeight: 0,
-        overflow: 'hidden',
-      }}
-    >
-      <AutoSizeText {...props} weight={400} boxed />
-    </span>
-  );
-}
-
-export interface TextTitleOptions {
-  /** Default right. */
-  textAlign?: KitTextAlign;
-  /** Font size in design units (× S, which is 1), default 18. */
-  textSize?: number;
-}
-
-/** An auto-sizing text centred in a 200×85 box (smaller where the parent offers less). */
-export function textTitleComponent(
-  text: string,
-  colour: Argb,
-  lineLimit: number,
-  { textAlign = 'right', textSize = 18 }: TextTitleOptions = {},
-): ReactElement {
-  return <TitleBox text={text} color={colour} lineLimit={lineLimit} fontSize={textSize} align={textAlign} />;
-}
-
-/** Lines a paragraph shows at most; the last shown line ends in an ellipsis. */
-export const PARAGRAPH_MAX_LINES = 15;
-
-/**
- * A paragraph written right to left and centred, at a fixed size (not auto-sizing), in a
- * width×height box that scrolls vertically when the (at most 15) lines are taller than it.
- */
-export function paragraphComponent(
-  text: string,
-  fontSize: number,
-  height: number,
-  width: number,
-): ReactElement {
-  return (
-    <div
-      className="kit-paragraph"
-      style={{
-        boxSizing: 'border-box',
-        height: `${height}px`,
-        width: `${width}px`,
-        maxWidth: '100%',
-        minHeight: 0,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        dir="rtl"
-        style={{
-          fontFamily: KIT_FONT_FAMILY,
-          fontSize: `${fontSize}px`,
-          lineHeight: 1.5,
-          color: argbToCss(BLACK),
-          textAlign: 'center',
-          // Line breaks and doubled spaces of the text are kept as written.
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: PARAGRAPH_MAX_LINES,
-          overflow: 'hidden',
-        }}
-      >
-        {text}
-      </div>
-    </div>
   );
 }

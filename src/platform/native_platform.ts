@@ -1,0 +1,28 @@
+import { nativeAppState } from './app_state/native';
+import { nativeBackButton } from './back_button/native';
+import { nativeFileDownload } from './file_download/native';
+import { webDeviceLocale } from './locale/web';
+import { nativeNetworkStatus } from './network/native';
+import type { Platform } from './platform_types';
+import { nativePreferencesStorage } from './preferences/native';
+import { nativeScreenGuard } from './screen_guard/native';
+import { nativeScreenOrientation } from './screen_orientation/native';
+import { nativeStoragePermissions } from './storage_permission/native';
+import type { VideoPlayer } from './video_player/types';
+
+/** The device's facilities: one chunk, loaded only inside the native shell. */
+export function nativePlatform(videoPlayer: VideoPlayer): Platform {
+  return {
+    preferences: nativePreferencesStorage,
+    screenGuard: nativeScreenGuard,
+    backButton: nativeBackButton,
+    locale: webDeviceLocale,
+    // The IFrame player runs the same in Android's WebView.
+    videoPlayer,
+    screenOrientation: nativeScreenOrientation,
+    storagePermissions: nativeStoragePermissions,
+    fileDownload: nativeFileDownload,
+    network: nativeNetworkStatus(),
+    appState: nativeAppState,
+  };
+}

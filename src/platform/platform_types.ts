@@ -1,0 +1,24 @@
+import type { AppState } from './app_state/types';
+import type { BackButton } from './back_button/types';
+import type { FileDownload } from './file_download/types';
+import type { DeviceLocale } from './locale/types';
+import type { NetworkStatus } from './network/types';
+import type { PreferencesStorage } from './preferences/types';
+import type { ScreenGuard } from './screen_guard/types';
+import type { ScreenOrientationControl } from './screen_orientation/types';
+import type { StoragePermissions } from './storage_permission/types';
+import type { VideoPlayer } from './video_player/types';
+
+/** Every device facility the app uses, picked once at start-up. */
+export interface Platform {
+  preferences: PreferencesStorage;
+  screenGuard: ScreenGuard;
+  backButton: BackButton;
+  locale: DeviceLocale;
+  videoPlayer: VideoPlayer;
+  screenOrientation: ScreenOrientationControl;
+  storagePermissions: StoragePermissions;
+  fileDownload: FileDownload;
+  network: NetworkStatus;
+  appState: AppState;
+}
