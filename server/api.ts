@@ -83,11 +83,20 @@ export function createApi({
         const password = text(form, 'userpassword');
         if (userName === null || password === null) return failure('username and userpassword are required');
         // Counted for unknown user names too, so the answers do not tell which names exist.
-        const start = loginThrottle.begin(caller.address, userName, password);
+        const first = loginThrottle.begin(caller.address, userName, password);
+        const start = first.kind === 'wait' ? await first.turn : first;
         if (start.kind === 'refused') return tooManyTries(start.retryAfterMs);
         if (start.kind === 'repeat') return failure(WRONG_LOGIN);
-        const user = queries.userForLogin(userName);
-        const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        let user: ReturnType<Queries['userForLogin']>;
+        let matches: boolean;
+        try {
+          user = queries.userForLogin(userName);
+          matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+        } catch (error) {
+          // Not checked: the next attempt waiting for this one's turn may go on.
+          start.cancel();
+          throw error;
+        }
         const outcome = start.finish(Boolean(user) && matches);
         if (outcome.kind === 'refused') return tooManyTries(outcome.retryAfterMs);
         if (outcome.kind === 'wrong' || !user) return failure(WRONG_LOGIN);

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, type RunningServer, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';
-import { LoginThrottle, networkOf, type Outcome, type Start, type ThrottleOptions } from './throttle';
+import { LoginThrottle, networkOf, type ThrottleOptions } from './throttle';
 
 const [ahmad, maryam, omar] = DEMO_STUDENTS;
 
@@ -20,6 +20,7 @@ describe('LoginThrottle', () => {
     return { throttle, tick: (ms: number) => (now += ms) };
   }
   /** One login whose password is right or not; what the client is told. */
+  /** One login, one at a time, whose password is right or not; what the client is told. */
   const login = (throttle: LoginThrottle, address: string, name: string, password: string, right = false) => {
     const start = throttle.begin(address, name, password);
     return start.kind === 'check' ? start.finish(right).kind : start.kind;
@@ -42,29 +43,42 @@ describe('LoginThrottle', () => {
     expect(login(throttle, 'e', 'u', 'secret', true)).toBe('success');
   });
 
-  it('never refuses right passwords for others’ traffic: many at once on a few names from one address', () => {
+  it('never refuses right passwords for others’ traffic: many at once on a few names from one address', async () => {
     const { throttle } = clocked();
     for (const name of ['x', 'y', 'z']) fail(throttle, 'school', name);
-    const starts = Array.from({ length: 300 }, (_, i) =>
-      throttle.begin('school', ['u', 'v', 'w'][i % 3]!, 'pw'),
+    const outcomes = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        const first = throttle.begin('school', ['u', 'v', 'w'][i % 3]!, 'pw');
+        const start = first.kind === 'wait' ? await first.turn : first;
+        if (start.kind !== 'check') return start.kind;
+        // The password is being checked: others arrive meanwhile.
+        await new Promise((ok) => setTimeout(ok, 1));
+        return start.finish(true).kind;
+      }),
     );
-    expect(starts.every((s) => s.kind === 'check')).toBe(true);
-    const outcomes = starts.map((s) => (s.kind === 'check' ? s.finish(true).kind : s.kind));
+    // Checked a few at a time, as the address's and then each name's budget allows; never refused.
     expect(new Set(outcomes)).toEqual(new Set(['success']));
-    expect(login(throttle, 'school', 'u', 'pw', true)).toBe('success');
+    expect(throttle.waitingCount).toBe(0);
   });
 
-  it('answers a burst of parallel guesses no more often than the limit, the right one among them too', () => {
+  it('checks no more of a burst of parallel guesses than the limit, and refuses the rest, the right one too', async () => {
     const { throttle } = clocked();
     const starts = Array.from({ length: 10 }, (_, i) => throttle.begin('a', 'u', `guess${i}`));
-    expect(starts.every((s) => s.kind === 'check')).toBe(true);
-    const finish = (i: number, right: boolean): Outcome['kind'] | Start['kind'] => {
-      const s = starts[i]!;
-      return s.kind === 'check' ? s.finish(right).kind : s.kind;
-    };
-    const wrong = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => finish(i, false));
-    expect(wrong).toEqual(['wrong', 'wrong', 'wrong', ...Array(6).fill('refused')]);
-    expect(finish(9, true)).toBe('refused');
+    const checks = starts.filter((s) => s.kind === 'check');
+    expect(checks).toHaveLength(3);
+    const turns = starts.flatMap((s) => (s.kind === 'wait' ? [s.turn] : []));
+    expect(checks.map((s) => s.finish(false).kind)).toEqual(['wrong', 'wrong', 'wrong']);
+    expect((await Promise.all(turns)).map((s) => s.kind)).toEqual(Array(7).fill('refused'));
+  });
+
+  it('lets the next one check when a check could not be made', async () => {
+    const { throttle } = clocked({ maxFailures: 1 });
+    const first = throttle.begin('a', 'u', 'one');
+    const second = throttle.begin('a', 'u', 'two');
+    expect([first.kind, second.kind]).toEqual(['check', 'wait']);
+    if (first.kind === 'check') first.cancel();
+    const turn = second.kind === 'wait' ? await second.turn : second;
+    expect(turn.kind === 'check' && turn.finish(true).kind).toBe('success');
   });
 
   it('counts the same wrong password re-sent within seconds once, even while the first is being checked', () => {

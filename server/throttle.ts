@@ -21,7 +21,10 @@ export type Start =
   | { kind: 'refused'; retryAfterMs: number }
   /** This very password failed for this name moments ago: no need to check it again. */
   | { kind: 'repeat' }
-  | { kind: 'check'; finish(matches: boolean): Outcome };
+  /** Check the password, then call `finish` with the result, or `cancel` if it could not be checked. */
+  | { kind: 'check'; finish(matches: boolean): Outcome; cancel(): void }
+  /** As many passwords are being checked as the name (or address) has wrong ones left: wait. */
+  | { kind: 'wait'; turn: Promise<Exclude<Start, { kind: 'wait' }>> };
 
 export type Outcome = { kind: 'success' } | { kind: 'wrong' } | { kind: 'refused'; retryAfterMs: number };
 
@@ -85,6 +88,9 @@ export class LoginThrottle {
   // Insertion order is last-success order.
   private readonly known = new Map<string, KnownPair>();
   private nameOverflow: Count | undefined;
+  /** Checks under way, per name, address or known pair. */
+  private readonly inFlight = new Map<string, number>();
+  private waiting: (() => boolean)[] = [];
   private addressOverflow: Count | undefined;
 
   constructor(options: ThrottleOptions = {}) {
@@ -102,36 +108,113 @@ export class LoginThrottle {
     return { names: this.names.size, addresses: this.addresses.size, known: this.known.size };
   }
 
+  /**
+   * Whether the attempt may go on, is refused, or waits its turn. No more passwords are checked at once for
+   * a name (and an address) than it has wrong ones left, so a burst of parallel guesses costs
+   * the server no more hashing than the limit; the others wait their turn, and are refused if
+   * the limit is reached meanwhile. Right passwords only ever wait.
+   */
   begin(clientAddress: string, userName: string, password: string): Start {
     // Digests keep every entry small, however long the texts an attacker sends.
+    const network = networkOf(clientAddress);
     const nameKey = digest(userName);
-    const addressKey = digest(networkOf(clientAddress));
-    const pairKey = digest(`${networkOf(clientAddress)}\0${userName}`);
+    const addressKey = digest(network);
+    const pairKey = digest(`${network}\0${userName}`);
     const print = createHmac('sha256', this.secret)
       .update(userName)
       .update('\0')
       .update(password)
       .digest('base64');
-    if (this.isRecentFailure(nameKey, print)) return { kind: 'repeat' };
-    const refusal = this.refusal(nameKey, addressKey, pairKey);
-    if (refusal) return refusal;
-    return {
-      kind: 'check',
-      finish: (matches) => {
-        if (!matches && this.isRecentFailure(nameKey, print)) return { kind: 'wrong' };
-        // The limit may have been reached while this password was being checked.
-        const late = this.refusal(nameKey, addressKey, pairKey);
-        if (late) return late;
-        if (matches) {
-          this.known.delete(pairKey);
-          this.known.set(pairKey, { lastSuccess: this.now(), windowStart: 0, failures: 0 });
-          this.trimKnown();
-          return { kind: 'success' };
+    const tryStart = (): Exclude<Start, { kind: 'wait' }> | null => {
+      if (this.isRecentFailure(nameKey, print)) return { kind: 'repeat' };
+      const refusal = this.refusal(nameKey, addressKey, pairKey);
+      if (refusal) return refusal;
+      const slots = this.slotsFor(nameKey, addressKey, pairKey);
+      if (slots.some(({ key, left }) => (this.inFlight.get(key) ?? 0) >= left)) return null;
+      for (const { key } of slots) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+      let done = false;
+      const release = () => {
+        if (done) return false;
+        done = true;
+        for (const { key } of slots) {
+          const n = (this.inFlight.get(key) ?? 1) - 1;
+          if (n > 0) this.inFlight.set(key, n);
+          else this.inFlight.delete(key);
         }
-        this.countFailure(nameKey, addressKey, pairKey, print);
-        return { kind: 'wrong' };
-      },
+        return true;
+      };
+      return {
+        kind: 'check',
+        finish: (matches) => {
+          if (!release()) throw new Error('attempt already finished');
+          const outcome = this.settle(matches, nameKey, addressKey, pairKey, print);
+          this.wake();
+          return outcome;
+        },
+        cancel: () => {
+          if (release()) this.wake();
+        },
+      };
     };
+    const now = tryStart();
+    if (now) return now;
+    return {
+      kind: 'wait',
+      turn: new Promise((resolve) => {
+        this.waiting.push(() => {
+          const start = tryStart();
+          if (start) resolve(start);
+          return start !== null;
+        });
+      }),
+    };
+  }
+
+  /** Attempts waiting for a check to end. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  private wake(): void {
+    this.waiting = this.waiting.filter((tryStart) => !tryStart());
+  }
+
+  /** What bounds the checks under way for this attempt: its budget of wrong passwords left. */
+  private slotsFor(nameKey: string, addressKey: string, pairKey: string): { key: string; left: number }[] {
+    const failuresOf = (count: Count | undefined) => (count && this.live(count) ? count.failures : 0);
+    const pair = this.knownPair(pairKey);
+    if (pair) return [{ key: `pair:${pairKey}`, left: this.maxFailures - failuresOf(pair) }];
+    return [
+      {
+        key: `name:${nameKey}`,
+        left: this.maxFailures - failuresOf(this.names.get(nameKey) ?? this.nameOverflow),
+      },
+      {
+        key: `address:${addressKey}`,
+        left: this.maxAddressFailures - failuresOf(this.addresses.get(addressKey) ?? this.addressOverflow),
+      },
+    ];
+  }
+
+  private settle(
+    matches: boolean,
+    nameKey: string,
+    addressKey: string,
+    pairKey: string,
+    print: string,
+  ): Outcome {
+    if (!matches && this.isRecentFailure(nameKey, print)) return { kind: 'wrong' };
+    // The limit may have been reached while this password was being checked.
+    const late = this.refusal(nameKey, addressKey, pairKey);
+    if (late) return late;
+    if (matches) {
+      this.known.delete(pairKey);
+      this.known.set(pairKey, { lastSuccess: this.now(), windowStart: 0, failures: 0 });
+      this.trimKnown();
+      return { kind: 'success' };
+    }
+    this.countFailure(nameKey, addressKey, pairKey, print);
+    return { kind: 'wrong' };
   }
 
   private live(count: Count | undefined): count is Count {
