@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Browser, chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { API_PREFIX, type RunningServer, startServer } from './app';
 import { DEMO_STUDENTS } from './seed';
@@ -150,7 +150,8 @@ describe('a real browser on another site', () => {
           }),
         { target, form: REPORT_FORM },
       );
-      expect(log.filter((line) => line === `POST ${REPORT} 403`)).toHaveLength(2);
+      // The log line is written once the answer is out, which the page may see first.
+      await vi.waitFor(() => expect(log.filter((line) => line === `POST ${REPORT} 403`)).toHaveLength(2));
       expect(rows()).toBe(0);
 
       // The same fetch from the server's own page is the app's: it is written.
