@@ -149,6 +149,22 @@ export async function stackAtRest(page: Page): Promise<void> {
   });
 }
 
+/**
+ * From the first welcome page to the fourth: each press of "التالي" opens the next page a moment
+ * later, so each waits for that page to be on the stack and then to have slid in.
+ */
+export async function walkWelcomePages(page: Page): Promise<void> {
+  await topPage(page).getByText('الإنجازات').waitFor();
+  // The first welcome page takes the splash's place: press only once it has.
+  await settled(page);
+  for (let next = 0; next < 3; next++) {
+    const before = await stackLength(page);
+    await topPage(page).getByRole('button', { name: 'التالي' }).click();
+    await expect.poll(() => stackLength(page)).toBe(before + 1);
+    await settled(page);
+  }
+}
+
 /** The page on top of the stack: pages underneath stay mounted, so queries start here. */
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -2,7 +2,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackAtRest, stackLength, still, systemBack, topPage } from './harness';
+import {
+  journeyDemo,
+  settled,
+  stackAtRest,
+  stackLength,
+  still,
+  systemBack,
+  topPage,
+  walkWelcomePages,
+} from './harness';
 import { watchNextEntrance } from './transition';
 
 const demo = journeyDemo();
@@ -39,13 +48,7 @@ async function startRecorder() {
 /** From a fresh start through the welcome pages to the login screen. */
 async function openLogin(page: Page) {
   await page.goto(demo().url);
-  await topPage(page).getByText('الإنجازات').waitFor();
-  // The first welcome page takes the splash's place: press only once it has.
-  await settled(page);
-  for (let i = 0; i < 3; i++) {
-    await topPage(page).getByRole('button', { name: 'التالي' }).click();
-    await settled(page);
-  }
+  await walkWelcomePages(page);
   await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
   await topPage(page).getByText(':اسم المستخدم').waitFor();
   await settled(page);

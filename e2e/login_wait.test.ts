@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, topPage } from './harness';
+import { journeyDemo, settled, topPage, walkWelcomePages } from './harness';
 
 const demo = journeyDemo();
 
@@ -9,11 +9,7 @@ const TOO_MANY = 'محاولات كثيرة';
 
 async function openLogin(page: Page) {
   await page.goto(demo().url);
-  await topPage(page).getByText('الإنجازات').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await topPage(page).getByRole('button', { name: 'التالي' }).click();
-    await settled(page);
-  }
+  await walkWelcomePages(page);
   await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
   await topPage(page).getByText(':اسم المستخدم').waitFor();
   await settled(page);

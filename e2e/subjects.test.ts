@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackAtRest, stackLength, still, systemBack, topPage } from './harness';
+import {
+  journeyDemo,
+  settled,
+  stackAtRest,
+  stackLength,
+  still,
+  systemBack,
+  topPage,
+  walkWelcomePages,
+} from './harness';
 
 const demo = journeyDemo();
 
@@ -22,13 +31,8 @@ async function picturesLoaded(page: Page) {
 
 async function login(page: Page) {
   await page.goto(demo().url);
-  await topPage(page).getByText('الإنجازات').waitFor();
-  // The first welcome page takes the splash's place: press only once it has.
-  await settled(page);
-  for (let i = 0; i < 3; i++) {
-    await topPage(page).getByRole('button', { name: 'التالي' }).click();
-    await settledFully(page);
-  }
+  await walkWelcomePages(page);
+  await still(page);
   await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
   await topPage(page).getByText(':اسم المستخدم').waitFor();
   await settledFully(page);
