@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicyMeta } from './server/page_policy.ts';
 
 /**
@@ -31,7 +33,11 @@ function loadAppAfterLogo(): Plugin {
           '<script>window.startApp=function(){if(window.appStarted)return;window.appStarted=1;' +
           'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
           'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
-          `${assets.join(';')}};setTimeout(window.startApp,2000)</script>`;
+          `${assets.join(';')}};setTimeout(window.startApp,2000);` +
+          // The offline worker, registered once the page has loaded, and never inside the Android app.
+          'window.addEventListener("load",function(){var c=window.Capacitor;' +
+          'if("serviceWorker"in navigator&&!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
+          'navigator.serviceWorker.register("./sw.js").catch(function(){})})</script>';
         return rest.replace('</head>', `${loader}\n  </head>`);
       },
     },
@@ -167,6 +173,95 @@ function ionicComponentsPerScreen(): Plugin {
   };
 }
 
+const PDFJS = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+/** What pdf.js fetches as it needs it: character maps, standard fonts, image decoders, colour profiles. */
+const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+
+/**
+ * pdf.js's data files become the app's own, under "pdfjs/", so the reader never asks another site
+ * and works without a line. The dev server serves them from the package.
+ */
+function pdfjsData(): Plugin {
+  return {
+    name: 'pdfjs-data',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = req.url?.match(/\/pdfjs\/([a-z_]+)\/([A-Za-z0-9._-]+)$/);
+        if (!match || !PDFJS_FOLDERS.includes(match[1]!)) return next();
+        try {
+          res.end(readFileSync(join(PDFJS, match[1]!, match[2]!)));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const folder of PDFJS_FOLDERS) {
+        for (const name of readdirSync(join(PDFJS, folder))) {
+          // quickjs runs a document's own scripts, which the reader never does.
+          if (name.startsWith('LICENSE') || name.startsWith('quickjs')) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: `pdfjs/${folder}/${name}`,
+            source: readFileSync(join(PDFJS, folder, name)),
+          });
+        }
+      }
+    },
+  };
+}
+
+/**
+ * The browser app installs and starts without a line: a manifest, and a service worker that
+ * precaches the app's own files. It never caches what the backend answers (the app keeps its
+ * own lists), and a new version waits for the next start instead of taking over mid-session.
+ */
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  // Registered by the page's loader once the app has started (see loadAppAfterLogo).
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'تلسين',
+    short_name: 'تلسين',
+    description: 'منصة تلسين التعليمية',
+    lang: 'ar',
+    dir: 'rtl',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#D50000',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,woff2,png,webmanifest,pfb,ttf,wasm,icc}'],
+    // The character maps (CJK fonts) and the decoders' plain-script stand-ins (for when
+    // WebAssembly is refused) are seldom needed: kept once fetched, not fetched ahead.
+    globIgnores: ['pdfjs/cmaps/**', 'pdfjs/wasm/*.js', '**/*.map'],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/pdfjs\/(cmaps\/[^/]+|wasm\/[^/]+\.js)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pdfjs-data' },
+      },
+    ],
+    // The app is one page: any address of it opens the precached page, never a backend path.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/myupload\//],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 // Ionic's component modules only define custom elements when the React wrappers ask
 // for them, so unused ones can be dropped: without this every component is bundled.
 const sideEffectFree =
@@ -181,6 +276,8 @@ export default defineConfig({
     loadAppAfterLogo(),
     ionicWrappersArePure(),
     ionicComponentsPerScreen(),
+    pdfjsData(),
+    offlineApp,
     pagePolicyMeta(),
   ],
   base: './',

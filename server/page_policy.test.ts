@@ -49,7 +49,7 @@ describe('the page policy', () => {
         linkServer: 'https://school.example/myupload/app',
         linkImageRoot: 'https://cdn.school.example:8443/myupload/dashboard/images/',
       },
-      'https://school.example',
+      "'self' https://school.example",
       "'self' data: https://cdn.school.example:8443",
     ],
     [{ linkServer: '  ', linkImageRoot: '' }, "'self'", "'self' data:"],
@@ -59,6 +59,7 @@ describe('the page policy', () => {
     expect(directive(policy, 'img-src')).toBe(img);
     expect(directive(policy, 'frame-src')).toBe('https://www.youtube.com https://www.youtube-nocookie.com');
     expect(directive(policy, 'default-src')).toBe("'self'");
+    expect(directive(policy, 'worker-src')).toBe("'self'");
   });
 
   it('refuses a setting that is not an http(s) address', () => {

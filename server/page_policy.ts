@@ -49,10 +49,14 @@ export function pagePolicy(sources: PolicySources = {}): string {
     // per component, and Ionic and the IFrame API set style attributes: inline styles stay
     // allowed. Styles run no script.
     "style-src 'self' 'unsafe-inline'",
-    `connect-src ${sourceOf(sources.linkServer)}`,
+    // The app's own origin too: the reader fetches what the app ships for pdf.js, and on the
+    // device the saved file itself, which the WebView serves from the app's origin.
+    `connect-src ${unique(["'self'", sourceOf(sources.linkServer)])}`,
     // data: for the page's blank icon, which keeps the browser from asking for /favicon.ico.
     `img-src ${unique(["'self'", 'data:', sourceOf(sources.linkImageRoot)])}`,
     `frame-src ${YOUTUBE_FRAMES.join(' ')}`,
+    // The PDF reader's worker and the offline service worker: the app's own scripts only.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -44,6 +44,10 @@ export const appRoutes: RouteTable<AppRoutes> = {
       <m.YouTubePlayerExample youtube_url={youtube_url} course_name={course_name} lesson_idv={lesson_idv} />
     ),
   ),
+  pdfReader: route(
+    () => import('../modules_package/pdf_reader_screen'),
+    (m, { name, path }) => <m.PdfReaderScreen name={name} path={path} />,
+  ),
 };
 
 /** The routes that take no parameters: only these can be asked for by an address. */

@@ -1,7 +1,7 @@
 import './files_screen.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { alertCircleOutline, downloadOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { alertCircleOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/context';
 import { debugPrint } from '../platform/debug';
 import type { DownloadProgress, FileDownload } from '../platform/file_download/types';
@@ -14,8 +14,11 @@ import {
   SUCCESS_GREEN,
   showMessageDialog,
 } from '../shared_package/components/components';
-import type { ListModel } from '../shared_package/components/file_lessons';
+import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
+import { type SavedFile, type SavedFiles, savedFilesOf } from '../shared_package/components/saved_files';
+import { pref, SessionKeys } from '../shared_package/components/session';
 import { useItemProvider } from '../shared_package/components/store_hooks';
+import { navigation } from '../shared_package/routes';
 import { safePathComponent } from './file_name';
 import { showProgressDialog } from './progress_dialog';
 
@@ -28,6 +31,8 @@ export const SAVED_BUTTON = 'موافق';
 export const FAILED_TITLE = 'حدث خطأ أثناء تحميل الملف';
 export const FAILED_BUTTON = 'تم';
 export const FAILED_DESCRIPTION = 'حاول مرة ثانية ';
+export const GONE_TITLE = 'لم يعد الملف محفوظاً على الجهاز';
+export const GONE_DESCRIPTION = 'حمّله مرة ثانية';
 
 /** The error mark's red accent. */
 const RED_ACCENT = 0xffff5252;
@@ -38,6 +43,18 @@ const ROW_GAP = 15;
 export interface DownloadFacilities {
   storagePermissions: StoragePermissions;
   fileDownload: FileDownload;
+}
+
+/** Where a file saved under `fileName` lands: directly in the Download folder. */
+export function savedPath(fileName: string): string {
+  return DOWNLOAD_FOLDER + safePathComponent(fileName);
+}
+
+/** Which student and subject a download is saved for, and the list that remembers it. */
+export interface SavedFor {
+  files: SavedFiles;
+  user: string;
+  subject: string;
 }
 
 /**
@@ -67,7 +84,7 @@ export async function downloadFile(
   }
 
   debugPrint('4.Permission granted');
-  const path = DOWNLOAD_FOLDER + safePathComponent(fileName);
+  const path = savedPath(fileName);
   try {
     await fileDownload.download(url, path, onProgress);
     debugPrint('File downloaded successfully');
@@ -78,22 +95,45 @@ export async function downloadFile(
   }
 }
 
-/** The press on a row's download mark: spinner, download, then the result alert. */
-export async function pressDownload(file: ListModel, facilities: DownloadFacilities): Promise<void> {
+/**
+ * The press on a row's download mark: spinner, download, then the result alert. A file that was
+ * saved is remembered for the student, so its row offers to open it.
+ */
+export async function pressDownload(
+  file: ListModel,
+  facilities: DownloadFacilities,
+  savedFor?: SavedFor,
+): Promise<void> {
   const url = String(file.url ?? null);
   debugPrint(url);
   const progress = showProgressDialog();
-  const saved = await downloadFile(url, `${String(file.course_name ?? null)}.pdf`, facilities, (p) =>
-    progress.update(p),
-  ).catch((error: unknown) => {
-    console.error(error);
-    return false;
-  });
+  const name = String(file.course_name ?? null);
+  const fileName = `${name}.pdf`;
+  const saved = await downloadFile(url, fileName, facilities, (p) => progress.update(p)).catch(
+    (error: unknown) => {
+      console.error(error);
+      return false;
+    },
+  );
+  if (saved && savedFor) {
+    await savedFor.files
+      .remember({ user: savedFor.user, subject: savedFor.subject, url, name, path: savedPath(fileName) })
+      .catch((error: unknown) => console.error(error));
+  }
   progress.close();
   if (saved) {
     showMessageDialog(null, SAVED_TITLE, SAVED_BUTTON, '', 'success', SUCCESS_GREEN);
   } else {
     showMessageDialog(null, FAILED_TITLE, FAILED_BUTTON, FAILED_DESCRIPTION, 'error', ERROR_RED);
+  }
+}
+
+/** The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. */
+export async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
+  if (await files.stillThere(saved)) {
+    await navigation.push('pdfReader', { name: saved.name, path: saved.path });
+  } else {
+    showMessageDialog(null, GONE_TITLE, FAILED_BUTTON, GONE_DESCRIPTION, 'error', ERROR_RED);
   }
 }
 
@@ -106,7 +146,15 @@ function NoFiles() {
   );
 }
 
-function FileRows({ files, facilities }: { files: readonly ListModel[]; facilities: DownloadFacilities }) {
+function FileRows({
+  files,
+  facilities,
+  savedFor,
+}: {
+  files: readonly ListModel[];
+  facilities: DownloadFacilities;
+  savedFor: SavedFor;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: files.length,
@@ -123,15 +171,27 @@ function FileRows({ files, facilities }: { files: readonly ListModel[]; faciliti
         {rows.getVirtualItems().map((row) => {
           const file = files[row.index]!;
           const name = String(file.course_name ?? null);
+          const saved = savedFor.files.find(savedFor.user, savedFor.subject, String(file.url ?? null));
           return (
             <li
               key={row.key}
               className="files-row"
               style={{ height: `${row.size}px`, transform: `translateY(${row.start}px)` }}
             >
-              {elementComponent(downloadOutline, name, 1, () => void pressDownload(file, facilities), {
-                label: `تحميل ${name}`,
-              })}
+              {elementComponent(
+                downloadOutline,
+                name,
+                1,
+                () => void pressDownload(file, facilities, savedFor),
+                {
+                  label: `تحميل ${name}`,
+                  second: saved && {
+                    icon: documentTextOutline,
+                    label: `فتح ${name}`,
+                    action: () => void pressOpen(saved, savedFor.files),
+                  },
+                },
+              )}
             </li>
           );
         })}
@@ -140,15 +200,41 @@ function FileRows({ files, facilities }: { files: readonly ListModel[]; faciliti
   );
 }
 
-/** The Files tab: the open subject's files, each with a download mark. */
+/** The list of saved files, rebuilding the caller when it changes. */
+function useSavedFiles(): SavedFiles {
+  const { savedCopies } = usePlatform();
+  const saved = savedFilesOf(pref, savedCopies);
+  useSyncExternalStore(
+    (listener) => saved.subscribe(listener),
+    () => saved.version,
+  );
+  return saved;
+}
+
+/**
+ * The Files tab: the open subject's files, each with a download mark, and an open mark on those
+ * saved for this student whose copy is still there.
+ */
 export function FilesScreen() {
   const { files } = useItemProvider();
   const { storagePermissions, fileDownload } = usePlatform();
+  const saved = useSavedFiles();
+  const user = String(pref.getString(SessionKeys.userId) ?? null);
+  const subject = currentSubjectId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new files list is a new build of the tab
+  useEffect(() => {
+    // The student may have deleted a saved file since: checked each time the tab is built.
+    saved.check(user, subject).catch((error: unknown) => console.error(error));
+  }, [saved, user, subject, files]);
   if (files.length === 0) return <NoFiles />;
   return (
     <div className="files-screen">
       <div className="files-gap" />
-      <FileRows files={files} facilities={{ storagePermissions, fileDownload }} />
+      <FileRows
+        files={files}
+        facilities={{ storagePermissions, fileDownload }}
+        savedFor={{ files: saved, user, subject }}
+      />
     </div>
   );
 }

@@ -50,6 +50,7 @@ import {
 import { lessonReports } from '../shared_package/components/lesson_reports';
 import { loadFailedForLine, loadReached } from '../shared_package/components/line_state';
 import { linkViewSubjectByClassid, uploadedPictureAddress } from '../shared_package/components/link_page';
+import { savedFilesOf } from '../shared_package/components/saved_files';
 import { pref, SessionKeys, storedText } from '../shared_package/components/session';
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
@@ -174,7 +175,7 @@ export function SubjectsScreen(): ReactElement {
     answered: false,
     loggingOut: false,
   }).current;
-  const { network } = usePlatform();
+  const { network, savedCopies } = usePlatform();
 
   /** The device's copy, while no reply has given the subjects. */
   const showKeptSubjects = async (): Promise<void> => {
@@ -294,6 +295,10 @@ export function SubjectsScreen(): ReactElement {
   };
 
   const leave = (): void => {
+    // The saved files go with the session: the list is forgotten, the app's own copies removed.
+    savedFilesOf(pref, savedCopies)
+      .forgetAll()
+      .catch((error: unknown) => console.error(error));
     pref.clear();
     // What the device kept for this student goes with the session.
     forgetKeptLists().catch((error: unknown) => console.error(error));

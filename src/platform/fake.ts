@@ -5,12 +5,13 @@ import { fakeFileDownload } from './file_download/fake';
 import type { DeviceLocale } from './locale/types';
 import { fakeNetworkStatus } from './network/fake';
 import { fakePreferencesStorage } from './preferences/fake';
+import { fakeSavedCopies } from './saved_copies/fake';
 import type { ScreenGuard } from './screen_guard/types';
 import { fakeScreenOrientation } from './screen_orientation/fake';
 import { fakeStoragePermissions } from './storage_permission/fake';
 import { fakeVideoPlayer } from './video_player/fake';
 
-/** Every facility as a fake for tests: stored entries, a guard's answer, the device language, permissions, downloads. */
+/** Every facility as a fake for tests: stored entries, a guard's answer, the device language, permissions, downloads, saved copies. */
 export function fakePlatform(
   options: {
     entries?: Record<string, string>;
@@ -19,6 +20,7 @@ export function fakePlatform(
     storagePermissions?: ReturnType<typeof fakeStoragePermissions>;
     fileDownload?: ReturnType<typeof fakeFileDownload>;
     network?: ReturnType<typeof fakeNetworkStatus>;
+    savedCopies?: ReturnType<typeof fakeSavedCopies>;
   } = {},
 ) {
   const preferences = fakePreferencesStorage(options.entries);
@@ -52,6 +54,8 @@ export function fakePlatform(
   const fileDownload = options.fileDownload ?? fakeFileDownload();
   const network = options.network ?? fakeNetworkStatus();
   const appState = fakeAppState();
+  // The files the fake downloads saved are the copies, as on the device.
+  const savedCopies = options.savedCopies ?? fakeSavedCopies(fileDownload.files);
   return {
     preferences,
     screenGuard,
@@ -63,5 +67,6 @@ export function fakePlatform(
     fileDownload,
     network,
     appState,
+    savedCopies,
   } satisfies Platform;
 }

@@ -6,6 +6,7 @@ import { isNativeShell } from './native_shell';
 import { webNetworkStatus } from './network/web';
 import type { Platform } from './platform_types';
 import { webPreferencesStorage } from './preferences/web';
+import { lazyWebSavedCopies } from './saved_copies/lazy_web';
 import { webScreenGuard } from './screen_guard/web';
 import { webScreenOrientation } from './screen_orientation/web';
 import { webStoragePermissions } from './storage_permission/web';
@@ -41,5 +42,6 @@ export async function pickPlatform(): Promise<Platform> {
     fileDownload: webFileDownload,
     network: webNetworkStatus(),
     appState: webAppState(),
+    savedCopies: lazyWebSavedCopies,
   };
 }

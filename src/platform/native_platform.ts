@@ -5,6 +5,7 @@ import { webDeviceLocale } from './locale/web';
 import { nativeNetworkStatus } from './network/native';
 import type { Platform } from './platform_types';
 import { nativePreferencesStorage } from './preferences/native';
+import { nativeSavedCopies } from './saved_copies/native';
 import { nativeScreenGuard } from './screen_guard/native';
 import { nativeScreenOrientation } from './screen_orientation/native';
 import { nativeStoragePermissions } from './storage_permission/native';
@@ -24,5 +25,6 @@ export function nativePlatform(videoPlayer: VideoPlayer): Platform {
     fileDownload: nativeFileDownload,
     network: nativeNetworkStatus(),
     appState: nativeAppState,
+    savedCopies: nativeSavedCopies,
   };
 }

@@ -4,6 +4,7 @@ import type { FileDownload } from './file_download/types';
 import type { DeviceLocale } from './locale/types';
 import type { NetworkStatus } from './network/types';
 import type { PreferencesStorage } from './preferences/types';
+import type { SavedCopies } from './saved_copies/types';
 import type { ScreenGuard } from './screen_guard/types';
 import type { ScreenOrientationControl } from './screen_orientation/types';
 import type { StoragePermissions } from './storage_permission/types';
@@ -21,4 +22,5 @@ export interface Platform {
   fileDownload: FileDownload;
   network: NetworkStatus;
   appState: AppState;
+  savedCopies: SavedCopies;
 }

@@ -20,6 +20,8 @@ export interface AppRoutes {
   news: { title: string; posts: readonly AdvertModel[] };
   /** The player of one lesson. */
   lesson: { youtube_url: string; course_name: string; lesson_idv: bigint };
+  /** The reader of a saved file: its display name and where its copy is. */
+  pdfReader: { name: string; path: string };
 }
 
 export type RouteName = keyof AppRoutes;

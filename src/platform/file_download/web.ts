@@ -2,8 +2,8 @@ import { DOWNLOAD_LIMITS } from './limits';
 import { receiveFile } from './receive';
 import type { FileDownload } from './types';
 
-/** The browser copies the file out of the page's storage in this time, then the copy is removed. */
-const KEEP_MS = 60_000;
+/** The browser copies the file out of the page's memory in this time. */
+const HAND_OVER_MS = 60_000;
 const FOLDER = 'downloads';
 
 let folderReady: Promise<FileSystemDirectoryHandle> | undefined;
@@ -42,7 +42,8 @@ async function checkRoom(expected: number | null): Promise<void> {
 /**
  * A streamed fetch (receiveFile's rules: a 200 with the whole body, within the size limit): the
  * body goes straight into the origin private file system, committed only when complete, and the
- * finished file is handed to the browser as a download under the path's last component.
+ * finished file is handed to the browser as a download under the path's last component and kept
+ * as the app's own copy (see saved_copies), which the app can open again.
  */
 export const webFileDownload = {
   async download(url, path, onProgress) {
@@ -72,13 +73,13 @@ export const webFileDownload = {
         },
         { onProgress, limits: DOWNLOAD_LIMITS },
       );
-      const file = await (await folder.getFileHandle(entry)).getFile();
-      const href = URL.createObjectURL(file);
+      // An older copy of that name is replaced; loaded here, so the first chunk does not carry it.
+      const { keepAs } = await import('../saved_copies/web');
+      const kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
+      created = false;
+      const href = URL.createObjectURL(kept);
       handOver(href, name);
-      setTimeout(() => {
-        URL.revokeObjectURL(href);
-        void folder.removeEntry(entry).catch(() => {});
-      }, KEEP_MS);
+      setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
     } catch (error) {
       if (created) await folder.removeEntry(entry).catch(() => {});
       throw error instanceof Error ? error : new Error(String(error));

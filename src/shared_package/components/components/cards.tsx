@@ -70,6 +70,8 @@ export interface ElementOptions {
   label: string;
   /** A small mark beside the icon button (a state of the row, not a control). */
   badge?: ReactElement | null;
+  /** A second brand-red icon button just right of the first, e.g. to open a saved file. */
+  second?: { icon: string; label: string; action: () => void };
 }
 
 /**
@@ -82,7 +84,7 @@ export function elementComponent(
   text: string,
   lineLimit: number,
   action: () => void,
-  { label, badge }: ElementOptions,
+  { label, badge, second }: ElementOptions,
 ): ReactElement {
   return (
     <div className="kit-element">
@@ -90,6 +92,7 @@ export function elementComponent(
         <div className="kit-element-row">
           {iconButtonComponent(icon, BRAND_RED, action, 30, { label })}
           {badge ?? null}
+          {second && iconButtonComponent(second.icon, BRAND_RED, second.action, 30, { label: second.label })}
           <div className="kit-flex-space" />
           {textTitleComponent(text, BLACK, lineLimit, { textSize: 14, textAlign: 'end' })}
           <div className="kit-element-end" />

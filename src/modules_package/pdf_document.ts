@@ -1,0 +1,43 @@
+import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+/** What the reader needs of a page: its size at a scale, and drawing it into a canvas. */
+export interface PdfPage {
+  getViewport(options: { scale: number }): { width: number; height: number };
+  render(options: { canvas: HTMLCanvasElement; viewport: never }): { promise: Promise<void>; cancel(): void };
+  /** Lets go of what drawing the page kept (fonts, images). */
+  cleanup(): unknown;
+}
+
+/** What the reader needs of an open document. */
+export interface PdfDocument {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<PdfPage>;
+  destroy(): Promise<void>;
+}
+
+/** Opens a document from its bytes; rejects when they are not a readable PDF. */
+export type OpenPdf = (data: Uint8Array) => Promise<PdfDocument>;
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** pdf.js's character maps, standard fonts and decoders, copied into the app by the build. */
+const shipped = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
+
+/**
+ * pdf.js with everything it fetches served by the app itself, so Arabic (and any) PDF renders
+ * without a line. The page policy stays without 'unsafe-eval': pdf.js 6 no longer makes code
+ * from text at all (its older `isEvalSupported: false` setting is gone with that code).
+ */
+export const openPdf: OpenPdf = async (data) => {
+  const task = getDocument({
+    data,
+    cMapUrl: shipped('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: shipped('standard_fonts'),
+    wasmUrl: shipped('wasm'),
+    iccUrl: shipped('iccs'),
+    enableXfa: false,
+  });
+  return (await task.promise) as unknown as PdfDocument;
+};

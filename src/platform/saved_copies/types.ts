@@ -1,0 +1,20 @@
+/**
+ * The copies of downloaded files that the app can open again. A copy is named by the path the
+ * download was given (the Download folder's path on the device; its last component in the
+ * browser, where the copy is the app's own).
+ */
+export interface SavedCopies {
+  /**
+   * How many bytes of copies the app may keep, or null when the copies are the student's own
+   * files (the device's Download folder), which the app never removes.
+   */
+  readonly quota: number | null;
+  /** The copy's size in bytes, or null when there is none (the student may have deleted it). */
+  size(path: string): Promise<number | null>;
+  /** The copy's bytes; rejects when it cannot be read. */
+  read(path: string): Promise<Uint8Array>;
+  /** Removes the app's own copy; nothing happens to the student's files. */
+  remove(path: string): Promise<void>;
+  /** Removes every copy of the app's own. */
+  removeAll(): Promise<void>;
+}
