@@ -119,6 +119,6 @@ describe('the demo server’s page headers', () => {
     utimesSync(page, future, future);
     const res = await fetch(`${server.origin}/plain/`);
     expect(res.headers.get('content-security-policy')).toBe(headerPolicy(policyOfPage(rebuilt)));
-    expect(res.headers.get('content-security-policy')).toContain('connect-src https://other.example;');
+    expect(res.headers.get('content-security-policy')).toContain("connect-src 'self' https://other.example;");
   });
 });

@@ -20,6 +20,8 @@ import {
   FAILED_DESCRIPTION,
   FAILED_TITLE,
   FilesScreen,
+  GONE_DESCRIPTION,
+  GONE_TITLE,
   NO_FILES_TEXT,
   SAVED_BUTTON,
   SAVED_TITLE,
@@ -111,6 +113,9 @@ const FAILED = { title: FAILED_TITLE, description: FAILED_DESCRIPTION, button: F
 
 const back = () => document.dispatchEvent(new Event('backbutton'));
 
+/** A row's second mark, shown once its file is saved. */
+const openMark = (name: string) => screen.queryByRole('button', { name: `فتح ${name}` });
+
 describe('the Files tab', () => {
   it('shows only the empty text and its mark when the subject has no files', async () => {
     await showFiles([]);
@@ -190,6 +195,8 @@ describe('downloading', () => {
     expect(download.text(ATLAS_PATH)).toBe(outcome === 'saved' ? 'atlas bytes' : undefined);
     expect(download.requests.length).toBe(outcome === 'saved' ? 1 : 0);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // Remembered (and offered to open) only when saved.
+    expect(openMark(ATLAS_NAME) !== null).toBe(outcome === 'saved');
   });
 
   const failures: [string, FakeAnswer | undefined, string, string | undefined][] = [
@@ -207,6 +214,8 @@ describe('downloading', () => {
     expect(recording.lines.slice(-2)).toEqual(['4.Permission granted', `Error downloading file: ${error}`]);
     expect(download.text(ATLAS_PATH)).toBe(left);
     expect([...download.files.keys()]).toEqual(left === undefined ? [] : [ATLAS_PATH]);
+    // An older copy in the folder is not one the app saved.
+    expect(openMark(ATLAS_NAME)).toBeNull();
   });
 
   it('saves a second file of the same display name over the first', async () => {
@@ -265,6 +274,39 @@ describe('downloading', () => {
     await pressRow('بلا حجم');
     expect(await alertShown()).toEqual(SAVED);
     expect(download.progress.filter((p) => p.total === null).length).toBeGreaterThan(0);
+  });
+
+  it('offers a saved file to open until the student deletes it', async () => {
+    const { download, store } = await showFiles([atlasRow]);
+    expect(openMark(ATLAS_NAME)).toBeNull();
+    await pressRow(ATLAS_NAME);
+    expect(await alertShown()).toEqual(SAVED);
+    expect(openMark(ATLAS_NAME)).not.toBeNull();
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+    // Deleted behind the app's back: pressing the mark says so, and the mark goes.
+    download.files.delete(ATLAS_PATH);
+    fireEvent.click(openMark(ATLAS_NAME)!);
+    expect(await alertShown()).toEqual({
+      title: GONE_TITLE,
+      description: GONE_DESCRIPTION,
+      button: FAILED_BUTTON,
+    });
+    expect(openMark(ATLAS_NAME)).toBeNull();
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+    // Saved again, then deleted: the next build of the tab checks and no longer offers it.
+    await pressRow(ATLAS_NAME);
+    await alertShown();
+    expect(openMark(ATLAS_NAME)).not.toBeNull();
+    download.files.delete(ATLAS_PATH);
+    await act(async () => {
+      await store.get_files('15');
+    });
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).toBeNull());
+    expect(screen.getByRole('button', { name: `تحميل ${ATLAS_NAME}` })).toBeTruthy();
   });
 
   it('closes the spinner on the back action; the download goes on and its alert shows over the tab', async () => {

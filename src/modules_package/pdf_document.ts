@@ -1,4 +1,3 @@
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 /** What the reader needs of a page: its size at a scale, and drawing it into a canvas. */
@@ -19,7 +18,13 @@ export interface PdfDocument {
 /** Opens a document from its bytes; rejects when they are not a readable PDF. */
 export type OpenPdf = (data: Uint8Array) => Promise<PdfDocument>;
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+/** pdf.js itself, fetched with the first document the reader opens. */
+function loadPdfjs() {
+  return import('pdfjs-dist').then((pdfjs) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    return pdfjs;
+  });
+}
 
 /** pdf.js's character maps, standard fonts and decoders, copied into the app by the build. */
 const shipped = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
@@ -30,6 +35,7 @@ const shipped = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI
  * from text at all (its older `isEvalSupported: false` setting is gone with that code).
  */
 export const openPdf: OpenPdf = async (data) => {
+  const { getDocument } = await loadPdfjs();
   const task = getDocument({
     data,
     cMapUrl: shipped('cmaps'),

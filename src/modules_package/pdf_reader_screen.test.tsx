@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformProvider } from '../platform/context';
+import { fakePlatform } from '../platform/fake';
+import { fakeFileDownload } from '../platform/file_download/fake';
+import type { OpenPdf, PdfDocument, PdfPage } from './pdf_document';
+import { DAMAGED_TEXT, MISSING_TEXT, PdfReaderScreen } from './pdf_reader_screen';
+
+const PATH = '/storage/emulated/0/Download/ملخص.pdf';
+const VIEW = { clientHeight: 800, clientWidth: 412 } as const;
+
+/** A document of `count` A4 pages that counts how many pages are drawn at once. */
+function fakeDocument(count: number) {
+  const drawing = new Set<number>();
+  const doc = {
+    numPages: count,
+    destroyed: false,
+    drawing,
+    async getPage(n: number): Promise<PdfPage> {
+      return {
+        getViewport: ({ scale }) => ({ width: 595 * scale, height: 842 * scale }),
+        render: () => {
+          drawing.add(n);
+          return { promise: Promise.resolve(), cancel() {} };
+        },
+        cleanup: () => drawing.delete(n),
+      };
+    },
+    async destroy() {
+      doc.destroyed = true;
+    },
+  } satisfies PdfDocument & Record<string, unknown>;
+  return doc;
+}
+
+function showReader(open: OpenPdf, saved: Record<string, string> = { [PATH]: '%PDF-1.4' }) {
+  const platform = fakePlatform({ fileDownload: fakeFileDownload({}, saved) });
+  return render(
+    <PlatformProvider platform={platform}>
+      <PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />
+    </PlatformProvider>,
+  );
+}
+
+beforeEach(() => {
+  for (const side of ['clientHeight', 'clientWidth'] as const) {
+    vi.spyOn(HTMLElement.prototype, side, 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('pdf-reader-scroll') ? VIEW[side] : 0;
+    });
+  }
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  // jsdom draws nothing: a canvas takes the drawn page without complaint.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage() {},
+  } as unknown as CanvasRenderingContext2D);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the reader', () => {
+  it('shows the file name, the first pages and the page number', async () => {
+    const doc = fakeDocument(12);
+    showReader(async () => doc);
+    expect(screen.getByRole('heading', { name: 'ملخص الوحدة' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect((await screen.findByRole('status')).textContent).toBe('١ / ١٢');
+    expect(screen.getByRole('status').getAttribute('aria-label')).toBe('الصفحة ١ من ١٢');
+    await vi.waitFor(() => expect(document.querySelector('canvas[data-drawn="true"]')).not.toBeNull());
+  });
+
+  it('draws only the pages near the view, and lets go of those left behind', async () => {
+    const doc = fakeDocument(300);
+    showReader(async () => doc);
+    await screen.findByRole('status');
+    const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
+    const pagesShown = () => document.querySelectorAll('.pdf-reader-page').length;
+    expect(pagesShown()).toBeLessThanOrEqual(5);
+    for (const top of [20_000, 80_000, 150_000]) {
+      await act(async () => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+      expect(pagesShown()).toBeLessThanOrEqual(5);
+      await vi.waitFor(() => expect(doc.drawing.size).toBeLessThanOrEqual(5));
+    }
+    // 412 wide less the sides gives pages 396 × 560 with 8 between: page 265 is at the middle.
+    expect(screen.getByRole('status').textContent).toBe('٢٦٥ / ٣٠٠');
+  });
+
+  it.each([
+    [
+      'damaged or not a PDF',
+      async () => Promise.reject(new Error('Invalid PDF structure.')),
+      undefined,
+      DAMAGED_TEXT,
+    ],
+    ['a PDF without pages', async () => fakeDocument(0), undefined, DAMAGED_TEXT],
+    ['gone from the device', async () => fakeDocument(3), {}, MISSING_TEXT],
+  ] as [string, OpenPdf, Record<string, string> | undefined, string][])(
+    'says so in a short message when the file is %s',
+    async (_case, open, saved, text) => {
+      showReader(open, saved);
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(document.querySelector('.pdf-reader-page')).toBeNull();
+    },
+  );
+
+  it('zooms in on a double tap and back out on the next', async () => {
+    showReader(async () => fakeDocument(5));
+    await screen.findByRole('status');
+    const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
+    const pageWidth = () => (document.querySelector('.pdf-reader-page') as HTMLElement).style.width;
+    expect(pageWidth()).toBe('396px');
+    const tap = (at: number) =>
+      fireEvent.touchEnd(scroller, {
+        timeStamp: at,
+        touches: [],
+        changedTouches: [{ clientX: 100, clientY: 100 }],
+      });
+    tap(1000);
+    tap(1100);
+    await vi.waitFor(() => expect(pageWidth()).toBe('792px'));
+    tap(3000);
+    tap(3100);
+    await vi.waitFor(() => expect(pageWidth()).toBe('396px'));
+  });
+});
