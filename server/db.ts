@@ -71,7 +71,7 @@ CREATE TABLE IF NOT EXISTS posts (
 `;
 
 /** Bumped when the demo data changes, so an old database file is reseeded. */
-export const DATA_VERSION = 2;
+export const DATA_VERSION = 3;
 
 /**
  * Opens (creating the folder and the tables if needed) the database at `path`, or ":memory:".

@@ -91,6 +91,13 @@ const SUBJECTS: SubjectSeed[] = [
     img: PICTURE.arabic,
     lessons: arabicLessons,
     files: [
+      // Written in Arabic, with the font embedded: the reader must draw joined Arabic letters.
+      {
+        name: 'ملخص قواعد اللغة العربية',
+        file: 'arabic-summary.pdf',
+        title: 'ملخص قواعد اللغة العربية',
+        pages: 12,
+      },
       {
         name: 'ملخص الدرس الأول: الحروف الهجائية',
         file: 'arabic-01.pdf',

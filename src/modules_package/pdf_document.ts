@@ -45,5 +45,11 @@ export const openPdf: OpenPdf = async (data) => {
     iccUrl: shipped('iccs'),
     enableXfa: false,
   });
-  return (await task.promise) as unknown as PdfDocument;
+  const doc = await task.promise;
+  return {
+    numPages: doc.numPages,
+    getPage: (n) => doc.getPage(n) as unknown as Promise<PdfPage>,
+    // Ends the worker's side of the document too.
+    destroy: () => task.destroy(),
+  };
 };

@@ -309,7 +309,15 @@ function PdfPages({
           aria-label={`الصفحة ${arabicDigits(shown)} من ${arabicDigits(doc.numPages)}`}
           style={{ fontFamily: KIT_FONT_FAMILY }}
         >
-          {pageIndicator(shown, doc.numPages)}
+          {/* Each number on its own, so the pair reads "٣ / ١٢" left to right as written. */}
+          {pageIndicator(shown, doc.numPages)
+            .split(' / ')
+            .map((n, i) => (
+              <span key={i === 0 ? 'page' : 'count'}>
+                {i > 0 && ' / '}
+                <bdi>{n}</bdi>
+              </span>
+            ))}
         </div>
       )}
     </>
