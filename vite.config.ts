@@ -34,10 +34,11 @@ function loadAppAfterLogo(): Plugin {
           'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
           'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
           `${assets.join(';')}};setTimeout(window.startApp,2000);` +
-          // The offline worker, registered once the page has loaded, and never inside the Android app.
-          'window.addEventListener("load",function(){var c=window.Capacitor;' +
+          // The offline worker, never inside the Android app. Registered a while after the page has
+          // loaded: what it fetches ahead then does not share a slow line with the first screens.
+          'window.addEventListener("load",function(){setTimeout(function(){var c=window.Capacitor;' +
           'if("serviceWorker"in navigator&&!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
-          'navigator.serviceWorker.register("./sw.js").catch(function(){})})</script>';
+          'navigator.serviceWorker.register("./sw.js").catch(function(){})},5000)})</script>';
         return rest.replace('</head>', `${loader}\n  </head>`);
       },
     },
@@ -257,8 +258,10 @@ const offlineApp = VitePWA({
     navigateFallbackDenylist: [/\/myupload\//],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
+    // A new version waits until every page of the app has closed; the first one takes the page
+    // it was installed from at once, so what that page fetches later is served offline too.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
   },
 });
 

@@ -25,7 +25,7 @@ function parentOf(pid: number): number {
 }
 
 /** The Chromium of `profile`: its browser process (a child of this one) and its renderers. */
-function chromiumProcesses(profile: string): Chromium {
+export function chromiumProcesses(profile: string): Chromium {
   const children = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
@@ -60,7 +60,7 @@ function chromiumProcesses(profile: string): Chromium {
   return { browser, renderers };
 }
 
-function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+export function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((l) => l.startsWith(`${field}:`));

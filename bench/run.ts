@@ -7,6 +7,7 @@ import { downloadMemory } from './download_memory';
 import { downloadSpeed } from './download_speed';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
+import { readerBench } from './reader';
 import { serverLoad } from './server_load';
 import { startFromDevice } from './start_from_device';
 import { startupBench } from './startup';
@@ -28,6 +29,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   downloadMemory: () => downloadMemory(),
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
+  reader: ({ browser, pairs }) => readerBench(browser, pairs),
 };
 
 const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.env.BENCH_PAIRS ?? 15) };
