@@ -113,6 +113,30 @@ describe('the reader', () => {
     },
   );
 
+  it('zooms with two fingers, stretching the pages while they move, up to four times', async () => {
+    showReader(async () => fakeDocument(5));
+    await screen.findByRole('status');
+    const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
+    const column = document.querySelector('.pdf-reader-column') as HTMLElement;
+    const pageWidth = () => (document.querySelector('.pdf-reader-page') as HTMLElement).style.width;
+    const fingers = (apart: number) => [
+      { clientX: 200 - apart / 2, clientY: 300 },
+      { clientX: 200 + apart / 2, clientY: 300 },
+    ];
+    fireEvent.touchStart(scroller, { touches: fingers(100) });
+    fireEvent.touchMove(scroller, { touches: fingers(150) });
+    expect(column.style.transform).toBe('scale(1.5)');
+    expect(pageWidth()).toBe('396px');
+    fireEvent.touchEnd(scroller, { touches: [], changedTouches: fingers(150) });
+    await vi.waitFor(() => expect(pageWidth()).toBe('594px'));
+    expect(column.style.transform).toBe('');
+    // Far apart: no further than four times.
+    fireEvent.touchStart(scroller, { touches: fingers(50) });
+    fireEvent.touchMove(scroller, { touches: fingers(400) });
+    fireEvent.touchEnd(scroller, { touches: [], changedTouches: fingers(400) });
+    await vi.waitFor(() => expect(pageWidth()).toBe('1584px'));
+  });
+
   it('zooms in on a double tap and back out on the next', async () => {
     showReader(async () => fakeDocument(5));
     await screen.findByRole('status');
