@@ -18,6 +18,11 @@ export interface Demo {
     session?: Record<string, string>;
     colorScheme?: 'light' | 'dark';
     viewport?: { width: number; height: number };
+    /**
+     * Whether the app's offline worker may install. Off unless a journey is about it: each worker
+     * fetches the whole app ahead, which only loads the machine for the others.
+     */
+    offlineWorker?: boolean;
   }): Promise<AppPage>;
   close(): Promise<void>;
 }
@@ -66,6 +71,7 @@ export async function startDemo(): Promise<Demo> {
         deviceScaleFactor: 1,
         locale: 'en-US',
         colorScheme: options.colorScheme ?? 'light',
+        serviceWorkers: options.offlineWorker ? 'allow' : 'block',
       });
       if (options.session) {
         // Entries as the app's preferences store keeps them in the browser.

@@ -32,7 +32,7 @@ async function workerReady(page: Page) {
 }
 
 it('opens a downloaded Arabic file in the app without a line, page by page, and after a fresh start', async () => {
-  const app = await demo().open({ session: STUDENT });
+  const app = await demo().open({ session: STUDENT, offlineWorker: true });
   const { page, context } = app;
   await page.goto(demo().url);
   await topPage(page).getByText('اللغة العربية', { exact: true }).click({ timeout: 15_000 });
