@@ -107,12 +107,19 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   await settled(page);
   await topPage(page).getByRole('tab', { name: 'الملفات', selected: true }).waitFor();
 
-  // A fresh start with no line: the page and the app come from the offline worker.
+  // A fresh start with no line: the page and the app come from the offline worker, the lists from
+  // the device, and the saved file opens again.
   await page.reload();
-  await page.locator('ion-app').waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelector('#boot-splash') === null, undefined, {
-    timeout: 15_000,
-  });
+  const subjects = topPage(page).locator('.subjects-screen');
+  await subjects.getByText('اللغة العربية', { exact: true }).click({ timeout: 15_000 });
+  await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
+  await topPage(page).getByRole('button', { name: `فتح ${SUMMARY}` }).click();
+  await settled(page);
+  await topPage(page).getByRole('heading', { name: SUMMARY }).waitFor();
+  await topPage(page).locator('.pdf-reader-page[data-page="1"] canvas[data-drawn="true"]').waitFor();
+  expect(await indicator(page).textContent()).toBe('١ / ١٢');
+  expect(await inkOf(page, 1)).toBeGreaterThan(500);
+  expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.setOffline(false);
   await context.close();
 });
