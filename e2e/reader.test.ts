@@ -113,7 +113,9 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   const subjects = topPage(page).locator('.subjects-screen');
   await subjects.getByText('اللغة العربية', { exact: true }).click({ timeout: 15_000 });
   await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
-  await topPage(page).getByRole('button', { name: `فتح ${SUMMARY}` }).click();
+  await topPage(page)
+    .getByRole('button', { name: `فتح ${SUMMARY}` })
+    .click();
   await settled(page);
   await topPage(page).getByRole('heading', { name: SUMMARY }).waitFor();
   await topPage(page).locator('.pdf-reader-page[data-page="1"] canvas[data-drawn="true"]').waitFor();
