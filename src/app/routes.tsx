@@ -26,13 +26,19 @@ export const appRoutes: RouteTable<AppRoutes> = {
   subjects: route(
     () => import('../modules_package/subjects_screen'),
     (m) => <m.SubjectsScreen />,
-    () => prefetchPicture(SUBJECTS_BACKGROUND),
+    (m) => {
+      prefetchPicture(SUBJECTS_BACKGROUND);
+      m.rehearseSubjectsScreen();
+    },
   ),
   subjectHome: route(
     () => import('../layout_package/home_layout_screen'),
     (m) => <m.HomeLayout />,
-    // The player and the download are used only under a subject's home.
-    () => preloadLaterFacilities(),
+    (m) => {
+      // The player and the download are used only under a subject's home.
+      preloadLaterFacilities();
+      m.rehearseSubjectHome();
+    },
   ),
   news: route(
     () => import('../modules_package/notification_screen'),

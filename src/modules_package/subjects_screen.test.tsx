@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
 import { ItemProviderHolder } from '../app/store_holder';
@@ -74,6 +74,8 @@ async function showSubjects(backend: Backend, entries: Record<string, string> = 
     </ItemProviderHolder>,
   );
   await screen.findByText('اختر مادتك');
+  // The drawer is built once the screen has come in.
+  await waitFor(() => expect(document.querySelector('.subjects-screen ion-menu')).not.toBeNull());
   const sent = (name: string) => http.posts.filter((post) => endpoint(post) === name);
   return { http, store, platform, sent };
 }

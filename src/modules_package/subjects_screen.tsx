@@ -50,6 +50,7 @@ import {
 import { lessonReports } from '../shared_package/components/lesson_reports';
 import { loadFailedForLine, loadReached } from '../shared_package/components/line_state';
 import { linkViewSubjectByClassid, uploadedPictureAddress } from '../shared_package/components/link_page';
+import { rehearseWhenIdle } from '../shared_package/components/rehearse';
 import { savedFilesOf } from '../shared_package/components/saved_files';
 import { pref, SessionKeys, storedText } from '../shared_package/components/session';
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
@@ -144,6 +145,43 @@ function subjectRows<T>(subjects: readonly T[]): T[][] {
 }
 
 /**
+ * The screen's frame, its drawer and one card, built once unseen while the screen before it is
+ * idle: the first-time work of its components is done before the press that opens it. The
+ * rehearsed drawer is disabled, so the real screen's drawer is the one the menu button opens.
+ */
+export function rehearseSubjectsScreen(): void {
+  rehearseWhenIdle(
+    () => (
+      <IonPage className="subjects-screen">
+        <IonMenu side="end" contentId="subjects-rehearsal" disabled className="subjects-drawer">
+          <IonContent className="subjects-drawer-body">
+            {drawer_item('أخبارنا', notificationsOutline, () => {})}
+          </IonContent>
+        </IonMenu>
+        <div className="ion-page subjects-main" id="subjects-rehearsal">
+          {containerComponent(
+            <div className="subjects-band">
+              {textComponent('اختر مادتك', 1, 18, { textColor: WHITE, textBold: 700 })}
+              {iconButtonComponent(menu, WHITE, () => {}, 24, { label: 'القائمة' })}
+            </div>,
+            BRAND_RED,
+            75,
+            Number.POSITIVE_INFINITY,
+          )}
+          <IonContent className="subjects-scroll">
+            <IonRefresher slot="fixed" disabled>
+              <IonRefresherContent />
+            </IonRefresher>
+            <p className="subjects-waiting">{WAITING_TEXT}</p>
+          </IonContent>
+        </div>
+      </IonPage>
+    ),
+    300,
+  );
+}
+
+/**
  * The logged-in student's home: the class's subjects as picture cards, two to a row, and the
  * drawer with the student, the school's news and logout. The subjects load when the screen is
  * shown, each time it is back on top of the stack, and on pull-to-refresh; a load keeps the cards
@@ -159,6 +197,9 @@ export function SubjectsScreen(): ReactElement {
   const pageRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [onTop, setOnTop] = useState(false);
+  // The drawer and the pull-to-refresh are built once the screen has come in: neither can be
+  // reached before, and the entrance (the screen's first paint) does not wait for them.
+  const [entered, setEntered] = useState(false);
   const contentId = `subjects-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   // Everything the screen's asynchronous work needs to see at the time its answers arrive.
@@ -171,6 +212,7 @@ export function SubjectsScreen(): ReactElement {
     shown: false,
     closeMenu: null as (() => void) | null,
     reopenDrawer: false,
+    openWhenBuilt: false,
     /** A reply's subjects are on screen: the device's copy no longer stands in. */
     answered: false,
     loggingOut: false,
@@ -360,7 +402,10 @@ export function SubjectsScreen(): ReactElement {
         void menuRef.current?.open(false);
       }
     },
-    didEnter: () => setOnTop(true),
+    didEnter: () => {
+      setOnTop(true);
+      setEntered(true);
+    },
     willLeave: () => {
       state.shown = false;
       setOnTop(false);
@@ -382,8 +427,20 @@ export function SubjectsScreen(): ReactElement {
 
   const openDrawer = () => {
     debugPrint('kkkk');
-    void menuRef.current?.open();
+    // Pressed while the screen is still coming in: the drawer is built now and opens when it is.
+    if (!menuRef.current) {
+      state.openWhenBuilt = true;
+      setEntered(true);
+      return;
+    }
+    void menuRef.current.open();
   };
+
+  useEffect(() => {
+    if (!entered || !state.openWhenBuilt) return;
+    state.openWhenBuilt = false;
+    void menuRef.current?.open();
+  }, [entered, state]);
 
   const grid =
     subjectList.length === 0 ? (
@@ -411,39 +468,41 @@ export function SubjectsScreen(): ReactElement {
 
   return (
     <IonPage className="subjects-screen" ref={pageRef} style={{ backgroundImage: BACKGROUND }}>
-      <IonMenu
-        ref={menuRef}
-        side="end"
-        contentId={contentId}
-        swipeGesture={onTop}
-        className="subjects-drawer"
-      >
-        <IonContent className="subjects-drawer-body">
-          <div className="subjects-drawer-header">
-            <div className="subjects-drawer-who">
-              {textComponent(storedText(SessionKeys.fullName), 2, 14, { textBold: 600 })}
-              <p className="subjects-drawer-type" style={{ color: argbToCss(SCREEN_GREY) }}>
-                {storedText(SessionKeys.userType)}
-              </p>
+      {entered && (
+        <IonMenu
+          ref={menuRef}
+          side="end"
+          contentId={contentId}
+          swipeGesture={onTop}
+          className="subjects-drawer"
+        >
+          <IonContent className="subjects-drawer-body">
+            <div className="subjects-drawer-header">
+              <div className="subjects-drawer-who">
+                {textComponent(storedText(SessionKeys.fullName), 2, 14, { textBold: 600 })}
+                <p className="subjects-drawer-type" style={{ color: argbToCss(SCREEN_GREY) }}>
+                  {storedText(SessionKeys.userType)}
+                </p>
+              </div>
+              <div className="subjects-avatar">{iconComponent(person, KIT_GREY, 24)}</div>
             </div>
-            <div className="subjects-avatar">{iconComponent(person, KIT_GREY, 24)}</div>
-          </div>
-          <hr className="subjects-divider" />
-          <div className="subjects-drawer-items">
-            {drawer_item(
-              'أخبارنا',
-              notificationsOutline,
-              () => {
-                maxColumn().catch((error: unknown) => console.error(error));
-              },
-              { key: newsItemKey },
-            )}
-            {drawer_item('تسجيل الخروج', arrowBackCircleOutline, () => {
-              logout().catch((error: unknown) => console.error(error));
-            })}
-          </div>
-        </IonContent>
-      </IonMenu>
+            <hr className="subjects-divider" />
+            <div className="subjects-drawer-items">
+              {drawer_item(
+                'أخبارنا',
+                notificationsOutline,
+                () => {
+                  maxColumn().catch((error: unknown) => console.error(error));
+                },
+                { key: newsItemKey },
+              )}
+              {drawer_item('تسجيل الخروج', arrowBackCircleOutline, () => {
+                logout().catch((error: unknown) => console.error(error));
+              })}
+            </div>
+          </IonContent>
+        </IonMenu>
+      )}
       <div className="ion-page subjects-main" id={contentId}>
         {containerComponent(
           <div className="subjects-band">
@@ -456,9 +515,11 @@ export function SubjectsScreen(): ReactElement {
         )}
         <OfflineBanner network={network} savedAt={savedAtOf(subjectList)} />
         <IonContent className="subjects-scroll">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {entered && (
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           {grid}
         </IonContent>
       </div>

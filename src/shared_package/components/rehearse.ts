@@ -22,3 +22,12 @@ export function rehearse(page: ReactElement): void {
     stage.remove();
   }, 500);
 }
+
+/**
+ * Rehearses `page` (built only then) once the app has been idle for a moment after `afterMs`:
+ * a screen's entrance and its first answer come first.
+ */
+export function rehearseWhenIdle(page: () => ReactElement, afterMs: number): void {
+  if (typeof document === 'undefined' || !document.fonts || typeof requestIdleCallback !== 'function') return;
+  setTimeout(() => requestIdleCallback(() => rehearse(page()), { timeout: 2000 }), afterMs);
+}
