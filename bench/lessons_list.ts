@@ -18,7 +18,7 @@ const subjectName = (size: number) => `${size} درس`;
  * The demo school with one subject per list size, each with that many lessons and files; the
  * subject's id is its size. The demo student's class becomes the bench's class.
  */
-async function school(): Promise<RunningServer> {
+export async function school(): Promise<RunningServer> {
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -80,7 +80,7 @@ const WATCH = () => {
 type Seen = { rows: number[]; longFrames: { start: number; duration: number }[] };
 
 /** The first row painted after `since`, waited for. */
-async function firstRowAfter(page: Page, since: number): Promise<number> {
+export async function firstRowAfter(page: Page, since: number): Promise<number> {
   const handle = await page.waitForFunction(
     (since) => {
       const rows = (window as unknown as { benchSeen: Seen }).benchSeen.rows.filter((t) => t >= since);
@@ -92,7 +92,7 @@ async function firstRowAfter(page: Page, since: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript((userId: string) => {
     const session = { id_user: userId, idClass: '90', user_full_name: 'طالب' };
@@ -104,7 +104,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** The subjects screen, shown and quiet: the named route opens it without the splash. */
-async function subjectsShown(page: Page, origin: string, size: number): Promise<void> {
+export async function subjectsShown(page: Page, origin: string, size: number): Promise<void> {
   await page.goto(`${origin}#/subject`);
   await page.getByText(subjectName(size), { exact: true }).waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
@@ -113,7 +113,7 @@ async function subjectsShown(page: Page, origin: string, size: number): Promise<
 }
 
 /** Presses the card in the page's clock, so the time starts with the press itself. */
-function pressCard(page: Page, size: number): Promise<number> {
+export function pressCard(page: Page, size: number): Promise<number> {
   return page.locator('.kit-subject-touch', { hasText: subjectName(size) }).evaluate((card: HTMLElement) => {
     const at = performance.now();
     card.click();

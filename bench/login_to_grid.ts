@@ -14,6 +14,68 @@ async function throttle(page: Page): Promise<void> {
   await throttleLikePhone(await page.context().newCDPSession(page));
 }
 
+const NEXT_SCREEN_TITLE = 'اختر مادتك';
+
+// Marks the next screen's title for element timing as it enters the page (before its first
+// paint), and keeps what the page reports: its paint, and long animation frames.
+const WATCH = (title: string) => {
+  const seen = { title: [] as number[], longFrames: [] as { start: number; duration: number }[] };
+  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.kit-text:not([elementtiming])'))
+      if (el.textContent === title) el.setAttribute('elementtiming', 'next-screen');
+  }).observe(document, { subtree: true, childList: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[])
+      if (entry.identifier === 'next-screen') seen.title.push(entry.renderTime || entry.startTime);
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen.longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+};
+
+interface Seen {
+  title: number[];
+  longFrames: { start: number; duration: number }[];
+}
+
+/** The first paint of the next screen's title after `since`, waited for. */
+async function nextScreenPainted(page: Page, since: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (since) => {
+      const times = (window as unknown as { benchSeen: Seen }).benchSeen.title.filter((t) => t >= since);
+      return times.length > 0 ? Math.min(...times) : null;
+    },
+    since,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Animation frames over 50 ms from `since` to `until`. */
+function longFramesBetween(page: Page, since: number, until: number): Promise<number> {
+  return page.evaluate(
+    ({ since, until }) =>
+      (window as unknown as { benchSeen: Seen }).benchSeen.longFrames.filter(
+        (f) => f.start >= since && f.start <= until && f.duration > 50,
+      ).length,
+    { since, until },
+  );
+}
+
+interface LoginSample {
+  /** Press → the next screen's title painted. */
+  nextMs: number;
+  /** Press → the grid's last picture painted. */
+  gridMs: number;
+  /** Frames over 50 ms from the press to the grid. */
+  longFrames: number;
+}
+
 /** Resolves with the last paint time of `count` pictures named "subject-picture" (element timing). */
 function picturesPainted(page: Page, count: number): Promise<number> {
   return page.evaluate(
@@ -46,9 +108,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** The app: from the login button's press to the last subject picture painted. */
-async function appSample(browser: Browser, url: string, pictures: number): Promise<number> {
+/** The app: from the login button's press to the next screen's paint and the grid's pictures. */
+async function appSample(browser: Browser, url: string, pictures: number): Promise<LoginSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(WATCH, NEXT_SCREEN_TITLE);
   try {
     const page = await context.newPage();
     // Through the splash and the welcome pages at full speed: only the login is measured.
@@ -71,15 +134,22 @@ async function appSample(browser: Browser, url: string, pictures: number): Promi
         button.click();
         return at;
       });
-    return (await picturesPainted(page, pictures)) - pressed;
+    const next = await nextScreenPainted(page, pressed);
+    const grid = await picturesPainted(page, pictures);
+    return {
+      nextMs: next - pressed,
+      gridMs: grid - pressed,
+      longFrames: await longFramesBetween(page, pressed, grid),
+    };
   } finally {
     await context.close();
   }
 }
 
 /** The floor: a static page making the same two requests and fetching the same pictures. */
-async function floorSample(browser: Browser, url: string): Promise<{ ms: number; pictures: number }> {
+async function floorSample(browser: Browser, url: string): Promise<LoginSample & { pictures: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(WATCH, NEXT_SCREEN_TITLE);
   try {
     const page = await context.newPage();
     const floorUrl = new URL('bench-login-floor.html', url).href;
@@ -97,7 +167,14 @@ async function floorSample(browser: Browser, url: string): Promise<{ ms: number;
         ).loginToGrid(userName, password),
       STUDENT,
     );
-    return { ms: (await picturesPainted(page, pictures)) - start, pictures };
+    const next = await nextScreenPainted(page, start);
+    const grid = await picturesPainted(page, pictures);
+    return {
+      nextMs: next - start,
+      gridMs: grid - start,
+      longFrames: await longFramesBetween(page, start, grid),
+      pictures,
+    };
   } finally {
     await context.close();
   }
@@ -120,33 +197,40 @@ export async function loginToGrid(browser: Browser, pairs: number) {
     // Warm-up, and how many pictures the grid shows.
     const { pictures } = await floorSample(browser, url);
     await appSample(browser, url, pictures);
-    const app: number[] = [];
-    const floor: number[] = [];
-    const ratios: number[] = [];
+    const app: LoginSample[] = [];
+    const floor: LoginSample[] = [];
     for (let i = 0; i < pairs; i++) {
-      let a: number;
-      let f: number;
       if (i % 2 === 0) {
-        a = await appSample(browser, url, pictures);
-        f = (await floorSample(browser, url)).ms;
+        app.push(await appSample(browser, url, pictures));
+        floor.push(await floorSample(browser, url));
       } else {
-        f = (await floorSample(browser, url)).ms;
-        a = await appSample(browser, url, pictures);
+        floor.push(await floorSample(browser, url));
+        app.push(await appSample(browser, url, pictures));
       }
-      app.push(a);
-      floor.push(f);
-      ratios.push(a / f);
     }
-    const [low, high] = bootstrapMedianInterval(ratios);
+    const figures = (key: 'nextMs' | 'gridMs') => {
+      const ratios = app.map((a, i) => a[key] / floor[i]![key]);
+      const [low, high] = bootstrapMedianInterval(ratios);
+      return {
+        appMedianMs: Math.round(median(app.map((a) => a[key]))),
+        floorMedianMs: Math.round(median(floor.map((f) => f[key]))),
+        ratioMedian: Number(median(ratios).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      };
+    };
     return {
       pairs,
       pictures,
-      appMedianMs: Math.round(median(app)),
-      floorMedianMs: Math.round(median(floor)),
-      ratioMedian: Number(median(ratios).toFixed(3)),
-      ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      nextScreen: figures('nextMs'),
+      grid: figures('gridMs'),
+      longFramesAfterPress: {
+        app: app.map((a) => a.longFrames),
+        floor: floor.map((f) => f.longFrames),
+      },
       setting:
-        '4x CPU throttle, 150 ms / 1.6 Mbps; floor: the same two requests and pictures from a plain page',
+        "4x CPU throttle, 150 ms / 1.6 Mbps; from the press to the next screen's title painted and to the " +
+        "grid's last picture painted (element timing); floor: the same two requests, title and pictures from a plain page",
+      target: 'next screen ≤ 1.2× its floor; no frame over 50 ms after the press',
     };
   } finally {
     await server.close();
