@@ -18,7 +18,7 @@ interface BenchRun {
   pairs: number;
 }
 
-// Each benchmark returns its figures (and may print its own table); BENCH_ONLY=name runs one.
+// Each benchmark returns its figures (and may print its own table); BENCH_ONLY=name,name runs those.
 // To add one: import it above and add one line here.
 const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   firstChunk: async () => firstChunkBench(resolve('dist'), resolve('README.md')),
@@ -36,7 +36,7 @@ const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.e
 const results: Record<string, unknown> = {};
 try {
   for (const [name, bench] of Object.entries(BENCHES)) {
-    if (process.env.BENCH_ONLY && process.env.BENCH_ONLY !== name) continue;
+    if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').includes(name)) continue;
     results[name] = await bench(run);
   }
 } finally {

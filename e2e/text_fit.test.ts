@@ -145,7 +145,7 @@ it.each(WIDTHS)(
       );
       const page = await context.newPage();
       await page.goto(`${server.url}#/subject`);
-      const captions = '.kit-subject-name > .kit-text';
+      const captions = 'ion-nav .kit-subject-name > .kit-text';
       await page.waitForFunction(
         (n) => document.querySelectorAll('.kit-subject-name').length === n,
         NAMES.length + 1,
@@ -159,7 +159,7 @@ it.each(WIDTHS)(
       await fontsSettled(page);
       const rows = await compareWithLayoutSearch(
         page,
-        '.kit-element .kit-title-box > .kit-text',
+        'ion-nav .kit-element .kit-title-box > .kit-text',
         14,
         2,
         true,
