@@ -302,7 +302,7 @@ it.each([
   ['a link of another site', 'https://vimeo.com/12345678901'],
   ['a missing link', 'null'],
   ['a script address of eleven characters', 'javascript:'],
-  ['markup of eleven characters', '"><b x=\'1\'>'],
+  ['markup of eleven characters', "\"><b x='1'>"],
 ])('%s: a message in place of the player, nothing reported, leaving reloads as usual', async (_, link) => {
   const started = await startLessonApp({});
   const controller = await openPlayer(started, link);

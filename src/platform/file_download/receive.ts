@@ -73,19 +73,16 @@ export async function receiveFile(
     }
     let received = 0;
     onProgress?.({ received, total });
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        lastData = performance.now();
-        if (received > limits.maxBytes) throw overLimit(limits.maxBytes);
-        progress.report({ received, total });
-        controller.enqueue(chunk);
-      },
-    });
+    const arrived = (bytes: number) => {
+      received += bytes;
+      lastData = performance.now();
+      if (received > limits.maxBytes) throw overLimit(limits.maxBytes);
+      progress.report({ received, total });
+    };
     const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
     // A failure on either side aborts the sink, which then keeps nothing; it is closed (kept)
     // only once the body is known to be whole.
-    await body.pipeThrough(counter).pipeTo(sink, { signal: abort.signal, preventClose: true });
+    await copyBody(body, sink, arrived);
     const writer = sink.getWriter();
     if (total !== null && received !== total) {
       const short = cutShort(received, total);
@@ -99,5 +96,72 @@ export async function receiveFile(
     throw abort.signal.aborted ? abort.signal.reason : error;
   } finally {
     clearInterval(watchdog);
+  }
+}
+
+/** Buffers the body is read into, reused in turn: a large file leaves no trail of chunks behind. */
+const RING = 4;
+const BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * Copies the body into the sink, leaving the sink open (and unlocked) when the body has ended.
+ * Where the body can be read into buffers of our own, a few of them take turns, so reading the
+ * next one overlaps writing the last ones and the collector has nothing to chase; otherwise the
+ * body is piped. `arrived` sees each chunk's size before it is written and may refuse it by
+ * throwing. Any failure aborts the sink and cancels the body.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array>,
+  sink: WritableStream<Uint8Array>,
+  arrived: (bytes: number) => void,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        arrived(chunk.byteLength);
+        controller.enqueue(chunk);
+      },
+    });
+    await body.pipeThrough(counter).pipeTo(sink, { preventClose: true });
+    return;
+  }
+  const writer = sink.getWriter();
+  const buffers = Array.from({ length: RING }, () => new ArrayBuffer(BUFFER_BYTES));
+  const writes: (Promise<void> | undefined)[] = [];
+  try {
+    for (let turn = 0, ended = false; !ended; turn = (turn + 1) % RING) {
+      // This buffer is free once the write that last used it is done.
+      await writes[turn];
+      // Filled before it is written: few large writes cost the page far less than many small ones.
+      let buffer = buffers[turn]!;
+      let filled = 0;
+      while (filled < BUFFER_BYTES) {
+        const { done, value } = await reader.read(new Uint8Array(buffer, filled, BUFFER_BYTES - filled));
+        if (done) {
+          ended = true;
+          // The reader hands an ended read's buffer back only in its view, if at all.
+          if (value) buffer = value.buffer as ArrayBuffer;
+          break;
+        }
+        arrived(value.byteLength);
+        buffer = value.buffer as ArrayBuffer;
+        filled += value.byteLength;
+      }
+      buffers[turn] = buffer;
+      if (filled === 0) continue;
+      const write = writer.write(new Uint8Array(buffer, 0, filled));
+      // Its failure is met when the buffer comes round again, or below.
+      write.catch(() => {});
+      writes[turn] = write;
+    }
+    await Promise.all(writes);
+    writer.releaseLock();
+  } catch (error) {
+    await reader.cancel(error).catch(() => {});
+    await writer.abort(error).catch(() => {});
+    throw error;
   }
 }
