@@ -131,6 +131,7 @@ async function scrollMemory(url: string) {
     const afterFirst = renderersMB(profile);
     let peak = afterFirst;
     let mostPages = 0;
+    const byHundred: number[] = [];
     for (let n = 2; n <= LONG.pages; n++) {
       await scroller.evaluate((el, k) => {
         const target = el.scrollHeight * ((k - 1) / 300);
@@ -140,6 +141,7 @@ async function scrollMemory(url: string) {
         .locator(`.pdf-reader-page[data-page="${n}"] canvas[data-drawn="true"]`)
         .waitFor({ timeout: 30_000 });
       if (n % 10 === 0) peak = Math.max(peak, renderersMB(profile));
+      if (n % 100 === 0) byHundred.push(Number(renderersMB(profile).toFixed(1)));
       mostPages = Math.max(mostPages, await page.locator('.pdf-reader-page').count());
     }
     await page.waitForTimeout(1500);
@@ -148,6 +150,7 @@ async function scrollMemory(url: string) {
       afterFirstPageMB: Number(afterFirst.toFixed(1)),
       afterAllPagesMB: Number(afterAll.toFixed(1)),
       peakWhileScrollingMB: Number(peak.toFixed(1)),
+      atPages100_200_300MB: byHundred,
       afterAllOverFirst: Number((afterAll / afterFirst).toFixed(3)),
       mostPagesInTheDom: mostPages,
       target: 'afterAllOverFirst near 1: memory does not follow the page count',
@@ -193,7 +196,7 @@ export async function readerBench(browser: Browser, pairs: number) {
       [
         `Reader, ${pairs} alternating pairs`,
         `  first page drawn: 2 pages ${result.firstPage2PagesMs} ms, 300 pages ${result.firstPage300PagesMs} ms, ratio ${result.firstPageRatio300Over2} [${result.firstPageRatio95.join(', ')}]`,
-        `  renderers: ${result.memory.afterFirstPageMB} MB after the first page, ${result.memory.afterAllPagesMB} MB after all 300 (×${result.memory.afterAllOverFirst}), peak ${result.memory.peakWhileScrollingMB} MB, at most ${result.memory.mostPagesInTheDom} pages in the page`,
+        `  renderers: ${result.memory.afterFirstPageMB} MB after the first page, ${result.memory.afterAllPagesMB} MB after all 300 (×${result.memory.afterAllOverFirst}), at pages 100/200/300 ${result.memory.atPages100_200_300MB.join(' / ')} MB, peak ${result.memory.peakWhileScrollingMB} MB, at most ${result.memory.mostPagesInTheDom} pages in the page`,
         `  first chunk JS: ${result.firstChunkJsGzipKB} KB gzip`,
       ].join('\n'),
     );
