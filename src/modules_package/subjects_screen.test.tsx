@@ -10,6 +10,7 @@ import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../platform
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
+import { fakeSavedCopies } from '../platform/saved_copies/fake';
 import { closeAllMessageDialogs, EMPTY_PICTURE_ASSET } from '../shared_package/components/components';
 import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
 import { linkImageRoot } from '../shared_package/components/link_page';
@@ -58,14 +59,18 @@ const endpoint = (post: FakePost) => post.url.split('/').pop()!;
 let recording: ReturnType<typeof recordDebugLines>;
 let uninstall = () => {};
 
-async function showSubjects(backend: Backend, entries: Record<string, string> = SESSION) {
+async function showSubjects(
+  backend: Backend,
+  entries: Record<string, string> = SESSION,
+  savedCopies?: ReturnType<typeof fakeSavedCopies>,
+) {
   const http = fakeHttpClient((post) => {
     const answer = backend[endpoint(post)];
     if (!answer) throw new Error(`no answer for ${post.url}`);
     return answer(post);
   });
   uninstall = installHttpClient(http);
-  const platform = fakePlatform({ entries });
+  const platform = fakePlatform({ entries, savedCopies });
   setPref(await openPreferences(platform.preferences));
   const store = new ItemProvider();
   render(
@@ -409,15 +414,21 @@ describe('the drawer', () => {
   });
 
   it('logout clears every stored key and opens the login screen alone; back does not return', async () => {
+    // A file saved in the browser: its copy is the app's own, and goes too.
+    const copy = '/storage/emulated/0/Download/ملف.pdf';
+    const copies = fakeSavedCopies(new Map([[copy, new Uint8Array(3)]]), 1000);
+    const saved = [{ user: '7', subject: '1', url: 'u', name: 'ملف', path: copy, size: 3, savedAt: 1 }];
     const { platform } = await showSubjects(
       { 'view_subject_by_class_id.php': () => subjectsReply(1) },
-      { ...SESSION, remembered: 'x' },
+      { ...SESSION, remembered: 'x', saved_files: JSON.stringify(saved) },
+      copies,
     );
     await within(grid()).findByText('مادة 1');
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     await screen.findByText(':اسم المستخدم');
     await pref.settled();
     expect([...platform.preferences.saved.keys()]).toEqual([]);
+    await vi.waitFor(() => expect(copies.removed).toEqual([copy]));
     expect(
       ['id_user', 'idClass', 'user_full_name', 'user_type', 'remembered'].map((k) => pref.getString(k)),
     ).toEqual([undefined, undefined, undefined, undefined, undefined]);
