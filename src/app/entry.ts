@@ -2,7 +2,7 @@ import { pickPlatform } from '../platform';
 import { initialRoute, main } from './main';
 
 /** Resolves once every stylesheet of the page has loaded, so nothing renders unstyled. */
-export function stylesheetsReady(): Promise<void> {
+function stylesheetsReady(): Promise<void> {
   const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     .filter((link) => !link.sheet)
     .map(

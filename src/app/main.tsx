@@ -9,9 +9,9 @@ import { removeBootSplash } from '../modules_package/boot_splash';
 import { SplashScreen } from '../modules_package/splash_screen';
 import type { Platform } from '../platform';
 import { installStackBack } from '../platform/back_button/stack_back';
-import { PlatformProvider } from '../platform/context';
+import { installPlatform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
-import { attachPageStack, type PageFactory, pageFactoryOf } from '../platform/navigation';
+import { type PageFactory, pageFactoryOf } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import type { ScreenGuard } from '../platform/screen_guard/types';
 import { setPref } from '../shared_package/components/session';
@@ -22,14 +22,11 @@ import { textDirectionFor } from './text_direction';
 
 export { pref } from '../shared_package/components/session';
 
-/** The one named route the address bar can ask for. */
-export const SUBJECT_ROUTE = '/subject';
-
 // Filled before anything renders: every screen finds the names it opens.
 navigation.install(appRoutes);
 
 /** Asks for screenshots to be forbidden; nobody waits for the answer. */
-export function disableScreenshot(guard: ScreenGuard): void {
+function disableScreenshot(guard: ScreenGuard): void {
   guard.forbidScreenshots().then(
     (answer) => debugPrint(`Screenshot Off: ${answer === true}`),
     // A refusal shows as "false"; a call that fails outright says nothing.
@@ -46,9 +43,11 @@ export function initialRoute(location: Pick<Location, 'hash'> = window.location)
 }
 
 export function MyApp({ platform, root = Home }: { platform: Platform; root?: PageFactory }) {
+  // In use before any screen renders; start-up has done so already, a test may hand in fakes.
+  installPlatform(platform);
   useEffect(() => {
     document.title = 'My App';
-    const uninstallBack = installStackBack(platform.backButton);
+    const uninstallBack = installStackBack(platform);
     // The app starts left to right and adopts the device's language only when it changes.
     document.documentElement.dir = 'ltr';
     const stopListening = platform.locale.onChange(() => {
@@ -60,11 +59,9 @@ export function MyApp({ platform, root = Home }: { platform: Platform; root?: Pa
     };
   }, [platform]);
   return (
-    <PlatformProvider platform={platform}>
-      <IonApp>
-        <IonNav root={root} ref={attachPageStack} />
-      </IonApp>
-    </PlatformProvider>
+    <IonApp>
+      <IonNav root={root} ref={platform.pageStack.attach} />
+    </IonApp>
   );
 }
 
@@ -77,6 +74,7 @@ async function rootFor(route: string): Promise<PageFactory> {
 /** Start-up: platform, screen guard (not awaited), preferences (awaited), store holder, root. */
 export async function main(platform: Platform, container: HTMLElement, route = '/'): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  installPlatform(platform);
   disableScreenshot(platform.screenGuard);
   setPref(await openPreferences(platform.preferences));
   const root = await rootFor(route);

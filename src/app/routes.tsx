@@ -59,5 +59,8 @@ export const appRoutes: RouteTable<AppRoutes> = {
 /** The routes that take no parameters: only these can be asked for by an address. */
 type PlainRoute = { [N in keyof AppRoutes]: AppRoutes[N] extends undefined ? N : never }[keyof AppRoutes];
 
-/** The named routes the address can ask for, e.g. "#/subject". */
-export const ADDRESS_ROUTES: Readonly<Record<string, PlainRoute>> = { '/subject': 'subjects' };
+/** The one named route: the address "#/subject" opens the subjects screen as the root. */
+const SUBJECT_ROUTE = '/subject';
+
+/** The named routes the address can ask for. */
+export const ADDRESS_ROUTES: Readonly<Record<string, PlainRoute>> = { [SUBJECT_ROUTE]: 'subjects' };

@@ -11,12 +11,12 @@ const REPLACED_CODES: Record<string, string> = {
 };
 
 /** The language part of a tag such as "ar-EG" or "iw_IL", in its current form. */
-export function languageCode(tag: string): string {
+function languageCode(tag: string): string {
   const language = tag.trim().split(/[-_]/)[0]!.toLowerCase();
   return REPLACED_CODES[language] ?? language;
 }
 
-export type TextDirection = 'ltr' | 'rtl';
+type TextDirection = 'ltr' | 'rtl';
 
 /** Layout direction once the device's language is adopted. */
 export function textDirectionFor(tag: string | undefined): TextDirection {

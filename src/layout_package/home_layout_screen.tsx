@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactElement, useEffect, useState } from 'reac
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
 import { OfflineBanner } from '../modules_package/offline_banner';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import {
   type Argb,
   argbToCss,
@@ -27,10 +27,10 @@ import { useItemProvider } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
 /** The colour of the bottom bar's item that is not selected. */
-export const UNSELECTED_TAB_COLOUR: Argb = 0xb3808080;
+const UNSELECTED_TAB_COLOUR: Argb = 0xb3808080;
 
 /** An open book with a play mark on its right page, drawn like the ionicons outlines. */
-export const PLAY_LESSON_ICON =
+const PLAY_LESSON_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
   "<path d='M256 144c-40-40-120-56-208-56v296c88 0 168 16 208 56 40-40 120-56 208-56V88c-88 0-168 16-208 56ZM256 144v296' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path d='M320 200v128l96-64Z'/></svg>";
@@ -81,7 +81,6 @@ export function HomeLayout() {
     <FilesScreen key="files" />,
     <LessonsScreen key="lessons" />,
   ]);
-  const platform = usePlatform();
   const store = useItemProvider();
 
   // A report sent again once the line is back may have opened a lesson of this subject.
@@ -112,7 +111,7 @@ export function HomeLayout() {
           </div>
         </IonToolbar>
         <OfflineBanner
-          network={platform.network}
+          network={platform().network}
           savedAt={savedAtOf(tabIndex === 0 ? store.files : store.lessons)}
         />
       </IonHeader>

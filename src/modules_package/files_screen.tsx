@@ -2,7 +2,7 @@ import './files_screen.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
 import type { DownloadProgress, FileDownload } from '../platform/file_download/types';
 import type { StoragePermissions } from '../platform/storage_permission/types';
@@ -40,7 +40,7 @@ const ROW_HEIGHT = 81; // 65 high, 8 above and 8 below
 const ROW_GAP = 15;
 
 /** What a download needs from the device. */
-export interface DownloadFacilities {
+interface DownloadFacilities {
   storagePermissions: StoragePermissions;
   fileDownload: FileDownload;
 }
@@ -61,7 +61,7 @@ export interface SavedFor {
  * Asks for the storage permission (and, only when that was denied, for all-files access), then
  * saves `url` into the Download folder under `fileName`. True when the file is saved.
  */
-export async function downloadFile(
+async function downloadFile(
   url: string,
   fileName: string,
   { storagePermissions, fileDownload }: DownloadFacilities,
@@ -202,7 +202,7 @@ function FileRows({
 
 /** The list of saved files, rebuilding the caller when it changes. */
 function useSavedFiles(): SavedFiles {
-  const { savedCopies } = usePlatform();
+  const { savedCopies } = platform();
   const saved = savedFilesOf(pref, savedCopies);
   useSyncExternalStore(
     (listener) => saved.subscribe(listener),
@@ -217,7 +217,7 @@ function useSavedFiles(): SavedFiles {
  */
 export function FilesScreen() {
   const { files } = useItemProvider();
-  const { storagePermissions, fileDownload } = usePlatform();
+  const { storagePermissions, fileDownload } = platform();
   const saved = useSavedFiles();
   const user = String(pref.getString(SessionKeys.userId) ?? null);
   const subject = currentSubjectId;

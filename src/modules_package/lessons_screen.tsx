@@ -37,7 +37,7 @@ function useWaitingReports(): ReportQueue | null {
 }
 
 /** A row: 8 above and below a 65-high box. */
-export const LESSON_ROW_HEIGHT = 81;
+const LESSON_ROW_HEIGHT = 81;
 
 /** The mark tests for 1: only an open lesson shows the play circle. */
 function markFor(lesson: ListModel): { icon: string; label: string } {

@@ -64,11 +64,7 @@ function showLoginFailed(): void {
  * password: it says how long to wait. A reply of the wrong shape is a failed login: the console
  * gets the error, the student the login's alert.
  */
-export async function login(
-  userName: string,
-  password: string,
-  screen: { isOpen(): boolean; leave(): void },
-) {
+async function login(userName: string, password: string, screen: { isOpen(): boolean; leave(): void }) {
   loginCrud ??= new Crud();
   const answer = await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password });
   if (!screen.isOpen()) return;

@@ -23,7 +23,7 @@ export const CHOSEN_SHIELD_MS = 400;
 const DRAG_SLOP = 8;
 /** Above the drawer and the pages; below the alert dialog (100000). */
 const MENU_LAYER_Z = 20000;
-export interface NewsMenuActions {
+interface NewsMenuActions {
   onClickMenu(item: NewsMenuItem): void;
   /** Runs once whenever the menu closes, however it closes. */
   onDismiss(): void;

@@ -1,5 +1,5 @@
 /** The news menu's settings: one column of entries under (or over) an arrow at its anchor. */
-export const NEWS_MENU_WIDTH = 150;
+const NEWS_MENU_WIDTH = 150;
 export const NEWS_MENU_ENTRY_HEIGHT = 65;
 export const NEWS_MENU_ARROW_HEIGHT = 10;
 export const NEWS_MENU_ARROW_WIDTH = 15;
@@ -7,14 +7,14 @@ export const NEWS_MENU_BACKGROUND = 0xffc0c0c0;
 /** The least room kept between the menu and the screen's edges, and between menu and anchor. */
 const EDGE = 10;
 
-export interface Rect {
+interface Rect {
   left: number;
   top: number;
   width: number;
   height: number;
 }
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }

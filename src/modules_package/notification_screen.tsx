@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import type { AdvertModel } from '../shared_package/components/advert_class';
 import {
   argbToCss,
@@ -25,7 +25,7 @@ const CARD_HEIGHT = 300;
 const GAP = 15;
 const INSET_TOP_BOTTOM = 5;
 
-export interface NotificationScreenProps {
+interface NotificationScreenProps {
   /** The chosen post type's name. */
   title: string;
   posts: readonly AdvertModel[];
@@ -44,7 +44,7 @@ function postPictureAddress(post: AdvertModel): string {
  * view. Shows what it was given and never reloads.
  */
 export function Notification_screen({ title, posts }: NotificationScreenProps) {
-  const { network } = usePlatform();
+  const { network } = platform();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: posts.length,

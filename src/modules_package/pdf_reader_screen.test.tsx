@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformProvider } from '../platform/context';
 import { fakePlatform } from '../platform/fake';
 import { fakeFileDownload } from '../platform/file_download/fake';
 import type { OpenPdf, PdfDocument, PdfPage } from './pdf_document';
@@ -34,12 +33,9 @@ function fakeDocument(count: number) {
 }
 
 function showReader(open: OpenPdf, saved: Record<string, string> = { [PATH]: '%PDF-1.4' }) {
-  const platform = fakePlatform({ fileDownload: fakeFileDownload({}, saved) });
-  return render(
-    <PlatformProvider platform={platform}>
-      <PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />
-    </PlatformProvider>,
-  );
+  // The fake facilities are in use from here on.
+  fakePlatform({ fileDownload: fakeFileDownload({}, saved) });
+  return render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);
 }
 
 beforeEach(() => {

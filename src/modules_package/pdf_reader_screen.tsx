@@ -2,7 +2,7 @@ import './pdf_reader_screen.css';
 import { IonPage } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import {
   argbToCss,
   BRAND_RED,
@@ -50,7 +50,7 @@ type Opened =
  * far from it; pinch or double-tap to zoom; the page number stands at the bottom.
  */
 export function PdfReaderScreen({ name, path, open = openPdf }: PdfReaderProps) {
-  const { savedCopies } = usePlatform();
+  const { savedCopies } = platform();
   const [opened, setOpened] = useState<Opened>({ state: 'opening' });
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import { argbToCss, DIALOG_DIM } from '../shared_package/components/components';
 const SPINNER_COLOUR = 0xff6750a4;
 const LABEL = 'جاري التحميل';
 
-export interface ProgressDialog {
+interface ProgressDialog {
   /** Shows how much has arrived; a percentage when the size is known. */
   update(progress: DownloadProgress): void;
   /** Closes it if it is still open. */
@@ -17,7 +17,7 @@ export interface ProgressDialog {
 }
 
 /** Whole percent arrived, or null while the size is unknown. */
-export function percentOf({ received, total }: DownloadProgress): number | null {
+function percentOf({ received, total }: DownloadProgress): number | null {
   if (total === null || total <= 0) return null;
   return Math.min(100, Math.floor((received * 100) / total));
 }

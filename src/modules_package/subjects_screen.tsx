@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
@@ -59,7 +59,7 @@ import { showNewsMenu } from './news_menu';
 import { OfflineBanner } from './offline_banner';
 
 /** One subject of the student's class; every field is a text. */
-export class SubjectModel {
+class SubjectModel {
   readonly subjectName: string;
   readonly subjectImgName: string;
   readonly subjectId: string;
@@ -217,7 +217,7 @@ export function SubjectsScreen(): ReactElement {
     answered: false,
     loggingOut: false,
   }).current;
-  const { network, savedCopies } = usePlatform();
+  const { network, savedCopies } = platform();
 
   /** The device's copy, while no reply has given the subjects. */
   const showKeptSubjects = async (): Promise<void> => {

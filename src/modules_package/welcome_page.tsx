@@ -17,7 +17,7 @@ import { navigation } from '../shared_package/routes';
 
 const WHITE = 0xffffffff;
 
-export interface WelcomePageProps {
+interface WelcomePageProps {
   /** 0 for the first page; the first page has no back arrow. */
   index: number;
   title: string;

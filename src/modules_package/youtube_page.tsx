@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackAction } from '../platform/back_button/back_action';
-import { usePlatform } from '../platform/context';
+import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
 import type { ScreenOrientationControl } from '../platform/screen_orientation/types';
 import type {
@@ -35,7 +35,7 @@ import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
 
 /** Above the page stack's own back handling (10), below the side menu (99) and dialogs (100). */
-export const PLAYER_BACK_PRIORITY = 20;
+const PLAYER_BACK_PRIORITY = 20;
 
 /** Shown where the player would be when the lesson's link names no video. */
 export const NO_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
@@ -58,22 +58,14 @@ export const LESSON_PLAYER_SETTINGS = {
   autoPlay: true,
   mute: false,
   enableControls: true,
-  hideControls: true,
-  controlsHideAfterMs: 3000,
   isLive: false,
-  showThumbnail: true,
-  dragSeek: true,
   loop: false,
   enableCaption: true,
   captionLanguage: 'en',
   forceHD: false,
   startAt: 0,
   endAt: null,
-  useHybridComposition: true,
   showLiveFullscreenButton: true,
-  aspectRatio: 16 / 9,
-  showVideoProgressIndicator: true,
-  actionsPadding: 8,
 } as const satisfies Omit<VideoPlayerSettings, 'onEnded'>;
 
 interface PlayerScreenFacilities {
@@ -87,7 +79,7 @@ interface PlayerScreenFacilities {
  * The player screen's state: the lesson, the player's controller, and the two ways of leaving.
  * Whichever way the screen goes, the controller is released exactly once.
  */
-export class _YouTubePlayerExampleState {
+class _YouTubePlayerExampleState {
   readonly youtube_url: string;
   readonly course_name: string;
   readonly lesson_idv: bigint;
@@ -136,6 +128,7 @@ export class _YouTubePlayerExampleState {
       onEnded: () => this.#onVideoEnded(),
       onFullScreenChange: (fullScreen) => this.#turnDevice(fullScreen),
       onFailure: (failure) => this.#onFailure(controller, failure),
+      onError: (message) => debugPrint(message),
     });
     this._controller = controller;
   }
@@ -248,7 +241,7 @@ function useLandscape(): boolean {
   return useSyncExternalStore(subscribeToWindowSize, () => window.innerWidth > window.innerHeight);
 }
 
-export interface YouTubePlayerExampleProps {
+interface YouTubePlayerExampleProps {
   youtube_url: string;
   course_name: string;
   lesson_idv: bigint;
@@ -256,12 +249,11 @@ export interface YouTubePlayerExampleProps {
 
 /** Plays one lesson's video; its end opens the next lesson. */
 export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: YouTubePlayerExampleProps) {
-  const platform = usePlatform();
   const store = useItemProviderUnsubscribed();
   const [state] = useState(() => {
     const created = new _YouTubePlayerExampleState(youtube_url, course_name, lesson_idv, {
-      videoPlayer: platform.videoPlayer,
-      screenOrientation: platform.screenOrientation,
+      videoPlayer: platform().videoPlayer,
+      screenOrientation: platform().screenOrientation,
       store: () => store,
     });
     created.initState();
@@ -308,7 +300,7 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
               <div style={{ width: 10, flexShrink: 0 }} />
             </div>
           </IonToolbar>
-          <OfflineBanner network={platform.network} savedAt={undefined} />
+          <OfflineBanner network={platform().network} savedAt={undefined} />
         </IonHeader>
       )}
       <IonContent className="youtube-page-body">

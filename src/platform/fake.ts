@@ -1,8 +1,10 @@
 import type { Platform } from '.';
 import { fakeAppState } from './app_state/fake';
 import type { BackButton } from './back_button/types';
+import { installPlatform, platform } from './current';
 import { fakeFileDownload } from './file_download/fake';
 import type { DeviceLocale } from './locale/types';
+import { ionNavPageStack } from './navigation/page_stack';
 import { fakeNetworkStatus } from './network/fake';
 import { fakePreferencesStorage } from './preferences/fake';
 import { fakeSavedCopies } from './saved_copies/fake';
@@ -11,7 +13,12 @@ import { fakeScreenOrientation } from './screen_orientation/fake';
 import { fakeStoragePermissions } from './storage_permission/fake';
 import { fakeVideoPlayer } from './video_player/fake';
 
-/** Every facility as a fake for tests: stored entries, a guard's answer, the device language, permissions, downloads, saved copies. */
+/**
+ * Every device facility as a fake for tests (stored entries, a guard's answer, the device language,
+ * permissions, downloads, saved copies), with a page stack of its own, put in use at once. HTTP and
+ * the debug output stay those in use (the browser's, or what a test put there with
+ * `installHttpClient` or `recordDebugLines`, before or after this call).
+ */
 export function fakePlatform(
   options: {
     entries?: Record<string, string>;
@@ -56,7 +63,8 @@ export function fakePlatform(
   const appState = fakeAppState();
   // The files the fake downloads saved are the copies, as on the device.
   const savedCopies = options.savedCopies ?? fakeSavedCopies(fileDownload.files);
-  return {
+  const { http, debug } = platform();
+  const fake = {
     preferences,
     screenGuard,
     backButton,
@@ -68,5 +76,10 @@ export function fakePlatform(
     network,
     appState,
     savedCopies,
+    http,
+    debug,
+    pageStack: ionNavPageStack(),
   } satisfies Platform;
+  installPlatform(fake);
+  return fake;
 }

@@ -1,8 +1,11 @@
 import { webAppState } from './app_state/web';
 import { webBackButton } from './back_button/web';
+import { consoleDebugOutput } from './debug/console';
 import { lazyFileDownload } from './file_download/lazy';
+import { webHttpClient } from './http/web';
 import { webDeviceLocale } from './locale/web';
 import { isNativeShell } from './native_shell';
+import { ionNavPageStack } from './navigation/page_stack';
 import { webNetworkStatus } from './network/web';
 import type { Platform } from './platform_types';
 import { webPreferencesStorage } from './preferences/web';
@@ -27,10 +30,8 @@ export function preloadLaterFacilities(): void {
   if (!isNativeShell()) webFileDownload.preload();
 }
 
-/** Native facilities load only on the device, so the browser build stays small. */
-export async function pickPlatform(): Promise<Platform> {
-  // Android's facilities, Capacitor with them, load only on the device.
-  if (isNativeShell()) return (await import('./native_platform')).nativePlatform(iframeVideoPlayer);
+/** The browser's facilities. */
+export function webPlatform(): Platform {
   return {
     preferences: webPreferencesStorage(),
     screenGuard: webScreenGuard,
@@ -43,5 +44,15 @@ export async function pickPlatform(): Promise<Platform> {
     network: webNetworkStatus(),
     appState: webAppState(),
     savedCopies: lazyWebSavedCopies,
+    http: webHttpClient,
+    debug: consoleDebugOutput,
+    pageStack: ionNavPageStack(),
   };
+}
+
+/** Native facilities load only on the device, so the browser build stays small. */
+export async function pickPlatform(): Promise<Platform> {
+  // Android's facilities, Capacitor with them, load only on the device.
+  if (isNativeShell()) return (await import('./native_platform')).nativePlatform(iframeVideoPlayer);
+  return webPlatform();
 }

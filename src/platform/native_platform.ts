@@ -1,7 +1,10 @@
 import { nativeAppState } from './app_state/native';
 import { nativeBackButton } from './back_button/native';
+import { consoleDebugOutput } from './debug/console';
 import { nativeFileDownload } from './file_download/native';
+import { nativeHttpClient } from './http/native';
 import { webDeviceLocale } from './locale/web';
+import { ionNavPageStack } from './navigation/page_stack';
 import { nativeNetworkStatus } from './network/native';
 import type { Platform } from './platform_types';
 import { nativePreferencesStorage } from './preferences/native';
@@ -26,5 +29,9 @@ export function nativePlatform(videoPlayer: VideoPlayer): Platform {
     network: nativeNetworkStatus(),
     appState: nativeAppState,
     savedCopies: nativeSavedCopies,
+    // Android's own HTTP: no CORS, and the school's server needs none.
+    http: nativeHttpClient,
+    debug: consoleDebugOutput,
+    pageStack: ionNavPageStack(),
   };
 }

@@ -1,7 +1,10 @@
 import type { AppState } from './app_state/types';
 import type { BackButton } from './back_button/types';
+import type { DebugOutput } from './debug/types';
 import type { FileDownload } from './file_download/types';
+import type { HttpClient } from './http/types';
 import type { DeviceLocale } from './locale/types';
+import type { PageStack } from './navigation/page_stack';
 import type { NetworkStatus } from './network/types';
 import type { PreferencesStorage } from './preferences/types';
 import type { SavedCopies } from './saved_copies/types';
@@ -10,7 +13,10 @@ import type { ScreenOrientationControl } from './screen_orientation/types';
 import type { StoragePermissions } from './storage_permission/types';
 import type { VideoPlayer } from './video_player/types';
 
-/** Every device facility the app uses, picked once at start-up. */
+/**
+ * Every facility the app uses, picked once at start-up and put in use with `installPlatform`;
+ * code reaches each through `platform()` (src/platform/current.ts).
+ */
 export interface Platform {
   preferences: PreferencesStorage;
   screenGuard: ScreenGuard;
@@ -23,4 +29,7 @@ export interface Platform {
   network: NetworkStatus;
   appState: AppState;
   savedCopies: SavedCopies;
+  http: HttpClient;
+  debug: DebugOutput;
+  pageStack: PageStack;
 }

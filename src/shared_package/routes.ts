@@ -24,7 +24,5 @@ export interface AppRoutes {
   pdfReader: { name: string; path: string };
 }
 
-export type RouteName = keyof AppRoutes;
-
 /** The app's page stack, by route name: push, replace, pushAndClear, preload, pop. */
 export const navigation = createRouter<AppRoutes>();

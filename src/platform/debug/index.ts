@@ -1,16 +1,11 @@
-/** Where debug lines go. The console by default; tests swap in a recorder. */
-export type DebugSink = (line: string) => void;
-
-const consoleSink: DebugSink = (line) => {
-  console.log(line);
-};
-
-let sink: DebugSink = consoleSink;
+import { platform } from '../current';
+import type { DebugOutput } from './types';
 
 /**
  * Lines wait here, in order, until the page has nothing better to do: writing to the console
  * costs far more than queueing, so a load that writes a line per row answers without waiting
  * for them. Values are turned into text when written (they are immutable: texts, numbers, ids).
+ * They are written to the debug output of the platform in use (`platform().debug`).
  */
 const queue: unknown[] = [];
 let head = 0;
@@ -32,11 +27,12 @@ const lineOf = (value: unknown) => (typeof value === 'string' ? value : String(v
 
 function writeSome(deadline?: IdleDeadline): void {
   scheduled = false;
+  const output = platform().debug;
   const until = performance.now() + WRITE_BUDGET_MS;
   while (head < queue.length) {
     const value = queue[head];
     queue[head++] = undefined;
-    sink(lineOf(value));
+    output.print(lineOf(value));
     if ((deadline ? deadline.timeRemaining() <= 0 : false) || performance.now() >= until) break;
   }
   if (head < queue.length) schedule();
@@ -63,10 +59,12 @@ export function debugPrint(value: unknown): void {
 
 /** Writes every queued line now, in order. */
 export function flushDebugLines(): void {
+  if (head >= queue.length) return;
+  const output = platform().debug;
   while (head < queue.length) {
     const value = queue[head];
     queue[head++] = undefined;
-    sink(lineOf(value));
+    output.print(lineOf(value));
   }
   queue.length = 0;
   head = 0;
@@ -75,20 +73,20 @@ export function flushDebugLines(): void {
 // A page that goes away still writes what it queued.
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushDebugLines);
 
-/** Replaces the sink (lines queued before go to the old one); returns a function that puts it back. */
-export function setDebugSink(next: DebugSink): () => void {
+/** Puts another debug output in use (lines queued before go to the old one); returns a function that puts it back. */
+function swapDebugOutput(next: DebugOutput): () => void {
   flushDebugLines();
-  const previous = sink;
-  sink = next;
+  const previous = platform().debug;
+  platform().debug = next;
   return () => {
     flushDebugLines();
-    sink = previous;
+    platform().debug = previous;
   };
 }
 
 /**
- * Records every debug line written while it is installed. Reading `lines` first writes what is
- * queued; `written` is only what has been written so far.
+ * Records every debug line written while it is installed (tests). Reading `lines` first writes
+ * what is queued; `written` is only what has been written so far.
  */
 export function recordDebugLines(): {
   readonly lines: string[];
@@ -96,7 +94,7 @@ export function recordDebugLines(): {
   restore: () => void;
 } {
   const written: string[] = [];
-  const restore = setDebugSink((line) => written.push(line));
+  const restore = swapDebugOutput({ print: (line) => written.push(line) });
   return {
     get lines() {
       flushDebugLines();

@@ -11,7 +11,7 @@ export interface HttpReply {
   retryAfter?: string | null;
 }
 
-export interface HttpRequestLimits {
+interface HttpRequestLimits {
   /** Aborting it ends the request at once: the promise rejects with the signal's reason. */
   signal: AbortSignal;
   /** The request's whole time limit, for clients that also set it on their own connection. */

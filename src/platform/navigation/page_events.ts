@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 
 /** What a page hears of its place on the stack. */
-export interface PageEvents {
+interface PageEvents {
   /** About to come on top (pushed, or uncovered by a pop). */
   willEnter?(): void;
   /** On top, its entrance over: the page is shown. */

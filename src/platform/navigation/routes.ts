@@ -5,7 +5,7 @@ import { lazyPage, type PageSource, pageStack } from '.';
 type ParamArgs<P> = [P] extends [undefined] ? [] : [params: P];
 
 /** One screen a route name opens: its page for given parameters, and its code fetched ahead. */
-export interface Route<P> {
+interface Route<P> {
   page(params: P): PageSource;
   preload(): Promise<void>;
 }
@@ -45,7 +45,7 @@ export type RouteTable<R> = { readonly [N in keyof R]: Route<R[N]> };
  * Opens screens by route name with typed parameters. Screens know only the names and what each
  * takes (`R`); which screen a name is, the composition root says once with `install`.
  */
-export interface Router<R> {
+interface Router<R> {
   install(table: RouteTable<R>): void;
   push<N extends keyof R>(name: N, ...params: ParamArgs<R[N]>): Promise<void>;
   /** The new page takes the top page's place; no back action returns to the old one. */

@@ -3,9 +3,12 @@ import type { PreferencesStorage } from './types';
 /** Same key layout as Capacitor's web preferences, so both read each other's entries. */
 const PREFIX = 'CapacitorStorage.';
 
-export function webPreferencesStorage(storage: Storage = window.localStorage) {
+/** The page's local storage, or `given`; looked up on use, so the record can be made where there is none. */
+export function webPreferencesStorage(given?: Storage) {
+  const store = (): Storage => given ?? window.localStorage;
   return {
     async loadAll() {
+      const storage = store();
       const entries = new Map<string, string>();
       for (let i = 0; i < storage.length; i++) {
         const name = storage.key(i);
@@ -14,9 +17,10 @@ export function webPreferencesStorage(storage: Storage = window.localStorage) {
       return entries;
     },
     async write(key, value) {
-      storage.setItem(PREFIX + key, value);
+      store().setItem(PREFIX + key, value);
     },
     async clear() {
+      const storage = store();
       const names: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const name = storage.key(i);

@@ -1,6 +1,6 @@
 import type { VideoPlayer, VideoPlayerController, VideoPlayerFailure, VideoPlayerSettings } from './types';
 
-export interface FakeVideoController extends VideoPlayerController {
+interface FakeVideoController extends VideoPlayerController {
   readonly settings: VideoPlayerSettings;
   readonly host: HTMLElement | undefined;
   /** How many times release() was called. */

@@ -1,19 +1,14 @@
 /**
- * How a lesson's player starts and behaves. Some settings belong to the player's own controls
- * (when they hide, dragging to seek, the thin progress bar): the embedded player decides those
- * itself and an adapter honours what its player can.
+ * How a lesson's player starts and behaves. The embedded player's own controls (when they hide,
+ * dragging to seek, the progress bar, the thumbnail, its shape) are its own business: only what
+ * its parameters can say is here.
  */
 export interface VideoPlayerSettings {
   autoPlay: boolean;
   mute: boolean;
   /** The player's controls can be used at all. */
   enableControls: boolean;
-  /** Hidden at start; a tap shows them, and they hide again this long after the last tap. */
-  hideControls: boolean;
-  controlsHideAfterMs: number;
   isLive: boolean;
-  showThumbnail: boolean;
-  dragSeek: boolean;
   loop: boolean;
   enableCaption: boolean;
   captionLanguage: string;
@@ -22,19 +17,15 @@ export interface VideoPlayerSettings {
   startAt: number;
   /** Seconds; null plays to the end. */
   endAt: number | null;
-  useHybridComposition: boolean;
   showLiveFullscreenButton: boolean;
-  /** Width over height. */
-  aspectRatio: number;
-  showVideoProgressIndicator: boolean;
-  /** Pixels around the player's rows of actions. */
-  actionsPadding: number;
   /** Each time the video reaches its end. */
   onEnded: () => void;
   /** The player's own full-screen control was used: true on entering full screen. */
   onFullScreenChange?: (fullScreen: boolean) => void;
   /** The video cannot be shown; the controller reports nothing more afterwards. */
   onFailure?: (failure: VideoPlayerFailure) => void;
+  /** A line for the debug output: what went wrong in the player (its code late or unreachable, a video it cannot play, a failed stop). */
+  onError?: (message: string) => void;
 }
 
 /** Why a player cannot show its video. */

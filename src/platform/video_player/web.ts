@@ -1,4 +1,3 @@
-import { debugPrint } from '../debug';
 import type { VideoPlayer, VideoPlayerController, VideoPlayerFailure, VideoPlayerSettings } from './types';
 
 /** The YouTube IFrame Player API; the same page runs in the browser and in Android's WebView. */
@@ -85,13 +84,10 @@ export function failureForPlayerError(code: number): VideoPlayerFailure {
 
 /**
  * The settings as the IFrame player's parameters. `origin` is the page's own: YouTube refuses
- * embeds whose origin it cannot tell. The rest of the settings (when the controls hide, dragging to
- * seek, the thumbnail, the thin progress bar) is how the embedded player behaves by itself.
+ * embeds whose origin it cannot tell. How its own controls behave (when they hide, dragging to seek,
+ * the thumbnail, the progress bar) the embedded player decides by itself.
  */
-export function playerVarsFor(
-  settings: VideoPlayerSettings,
-  origin: string,
-): Record<string, string | number> {
+function playerVarsFor(settings: VideoPlayerSettings, origin: string): Record<string, string | number> {
   const fullScreenButton = settings.isLive ? settings.showLiveFullscreenButton : true;
   return {
     autoplay: settings.autoPlay ? 1 : 0,
@@ -140,7 +136,7 @@ class IframeController implements VideoPlayerController {
     this.#scriptTimer = setTimeout(() => {
       if (!waiting) return;
       waiting = false;
-      debugPrint('the YouTube player did not load in time');
+      this.#settings.onError?.('the YouTube player did not load in time');
       // A retry asks for the script again instead of waiting on this one.
       if (script) abandonIframeApi(script);
       this.#fail('timedOut');
@@ -161,7 +157,7 @@ class IframeController implements VideoPlayerController {
               if (!this.#released && event.data === YT.PlayerState.ENDED) this.#settings.onEnded();
             },
             onError: (event) => {
-              debugPrint(`player error ${event.data}`);
+              this.#settings.onError?.(`player error ${event.data}`);
               this.#fail(failureForPlayerError(event.data));
             },
           },
@@ -171,7 +167,7 @@ class IframeController implements VideoPlayerController {
         if (!waiting) return;
         waiting = false;
         clearTimeout(this.#scriptTimer);
-        debugPrint(String(error));
+        this.#settings.onError?.(String(error));
         this.#fail('unreachable');
       },
     );
@@ -200,7 +196,7 @@ class IframeController implements VideoPlayerController {
     try {
       this.#player?.destroy();
     } catch (error) {
-      debugPrint(`player release: ${String(error)}`);
+      this.#settings.onError?.(`player release: ${String(error)}`);
     }
     this.#player = undefined;
     this.#host?.replaceChildren();

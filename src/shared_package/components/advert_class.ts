@@ -17,7 +17,7 @@ export class AdvertModel {
   }
 }
 
-export interface NewsMenuTextStyle {
+interface NewsMenuTextStyle {
   /** 32-bit ARGB. */
   readonly color: number;
   readonly fontSize: number;
@@ -34,7 +34,7 @@ export interface NewsMenuItem {
   readonly textAlign: 'center';
 }
 
-export const newsMenuTextStyle: NewsMenuTextStyle = Object.freeze({
+const newsMenuTextStyle: NewsMenuTextStyle = Object.freeze({
   color: 0xff000000,
   fontSize: 14,
   fontWeight: 400,

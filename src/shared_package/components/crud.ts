@@ -1,10 +1,10 @@
+import { platform } from '../../platform/current';
 import { debugPrint } from '../../platform/debug';
-import { httpClient } from '../../platform/http';
 import { parseJson } from './json_parse';
 import { jsonText } from './json_values';
 
 /** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
-export type FormFields = Readonly<Record<string, string | undefined | null>>;
+type FormFields = Readonly<Record<string, string | undefined | null>>;
 
 /**
  * The envelopes that postRequest makes itself; every other answer is the server's own JSON. A
@@ -23,7 +23,7 @@ export function retryAfterSeconds(header: string | null | undefined, now = Date.
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** How long any backend request may take, from sending to the reply's last byte. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -38,7 +38,7 @@ const encoder = new TextEncoder();
  * The HTML form encoding: UTF-8 bytes, with ASCII letters, digits and "-", ".", "_", "~" kept,
  * a space as "+", every other byte as "%XX". Not URLSearchParams, which keeps "*" and escapes "~".
  */
-export function encodeFormComponent(text: string): string {
+function encodeFormComponent(text: string): string {
   let out = '';
   for (const byte of encoder.encode(text)) {
     if (
@@ -159,7 +159,7 @@ export class Crud {
       const target = new URL(url);
       const body = encodeForm(data);
       awaitingReply = true;
-      const reply = await httpClient().post(
+      const reply = await platform().http.post(
         target.href,
         body,
         { 'Content-Type': FORM_CONTENT_TYPE },

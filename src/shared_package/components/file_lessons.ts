@@ -124,7 +124,7 @@ export function setCurrentSubjectId(id: string): void {
   currentSubjectId = id;
 }
 
-export interface LoadOptions {
+interface LoadOptions {
   /**
    * A load whose signal is aborted before its answer is in changes nothing: the list stays, nobody
    * is told, and the load rejects with the signal's reason. (A subject tapped after another

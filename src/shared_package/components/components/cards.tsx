@@ -63,9 +63,9 @@ export function containerComponent_less(
 }
 
 /** The rows' grey: 0x808080 at 50 %. */
-export const ELEMENT_ROW_COLOUR: Argb = 0x80808080;
+const ELEMENT_ROW_COLOUR: Argb = 0x80808080;
 
-export interface ElementOptions {
+interface ElementOptions {
   /** The icon button's accessible name in Arabic, e.g. "تحميل" or "تشغيل الدرس". */
   label: string;
   /** A small mark beside the icon button (a state of the row, not a control). */
@@ -105,7 +105,7 @@ export function elementComponent(
   );
 }
 
-export interface DrawerItemOptions {
+interface DrawerItemOptions {
   /** Attached to the caption's button, so another part of the screen can find where it is. */
   key?: Ref<HTMLButtonElement>;
 }
@@ -138,7 +138,7 @@ export function drawer_item(
   );
 }
 
-export interface PictureUploadOptions {
+interface PictureUploadOptions {
   /** Names the picture for the browser's element timing, so its first paint can be measured. */
   elementTiming?: string;
 }
@@ -231,7 +231,7 @@ export function subjectComponent(
 }
 
 /** The news card's fill: the kit's grey at 30 %. */
-export const NOTIFICATION_FILL: Argb = withOpacity(KIT_GREY, 0.3);
+const NOTIFICATION_FILL: Argb = withOpacity(KIT_GREY, 0.3);
 
 /**
  * The news card: 300 high and 330 wide (as wide as a list it stands in), grey at 30 %, rounded at

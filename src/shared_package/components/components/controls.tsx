@@ -17,9 +17,9 @@ import { iconDrawing, iconShapes } from './icon_svg';
 import { KIT_FONT_FAMILY } from './text';
 
 /** Default corner radius of `buttonComponent`: a 50-high button gets fully rounded ends. */
-export const DEFAULT_BUTTON_RADIUS = 50;
+const DEFAULT_BUTTON_RADIUS = 50;
 
-export interface ButtonOptions {
+interface ButtonOptions {
   /** Corner radius in pixels, default 50. */
   buttonRadius?: number;
   /** Accessible name, needed when the content is only an icon (e.g. "التالي"). */
@@ -66,7 +66,7 @@ export function buttonComponent(
   );
 }
 
-export interface IconOptions {
+interface IconOptions {
   /** Accessible name, for an icon that means something on its own; otherwise it is hidden from readers. */
   label?: string;
   className?: string;
@@ -102,7 +102,7 @@ export function iconComponent(
   );
 }
 
-export interface IconButtonOptions {
+interface IconButtonOptions {
   /** Accessible name in Arabic, e.g. "رجوع" for a back arrow: the button shows only an icon. */
   label: string;
 }
@@ -184,7 +184,7 @@ interface FieldRegistration {
  * Groups the fields of one form so their validators run together on demand. Fields register
  * while mounted inside `<KitForm formKey={key}>`.
  */
-export class FormKey {
+class FormKey {
   private readonly fields = new Set<FieldRegistration>();
 
   /** Runs every field's validator (all of them, not stopping at the first failure). */
@@ -213,7 +213,7 @@ export function useFormKey(): FormKey {
 
 const FormContext = createContext<FormKey | null>(null);
 
-export interface KitFormProps {
+interface KitFormProps {
   formKey: FormKey;
   children?: ReactNode;
   className?: string;
@@ -234,7 +234,7 @@ export function KitForm({ formKey, children, className, style }: KitFormProps): 
   );
 }
 
-export interface TextFormFieldOptions {
+interface TextFormFieldOptions {
   /** Shown after the text, e.g. a visibility toggle. */
   suffixIcon?: ReactNode;
   /** True hides the typed characters. */

@@ -16,9 +16,9 @@ import { type Argb, argbToCss, DIALOG_DIM, ERROR_RED, SUCCESS_GREEN, WARNING_ORA
 export type DialogType = 'success' | 'error' | 'warning' | 'noHeader';
 
 /** Entrance: slide in from the right (default) or grow into place, both with a fade. */
-export type AnimType = 'slide' | 'scale';
+type AnimType = 'slide' | 'scale';
 
-export interface MessageDialogOptions {
+interface MessageDialogOptions {
   /** Default 'slide'. */
   animType?: AnimType;
   /** Runs after the dialog has started closing because its button was pressed. */
@@ -30,7 +30,7 @@ export interface MessageDialogOptions {
 }
 
 /** Ionic's priority for overlays; the page stack's back handler sits far below (about 10). */
-export const DIALOG_BACK_PRIORITY = OVERLAY_BACK_PRIORITY;
+const DIALOG_BACK_PRIORITY = OVERLAY_BACK_PRIORITY;
 
 /** How long the dialog takes to fade out before it leaves the page. */
 const LEAVE_MS = 150;

@@ -1,13 +1,13 @@
 import { createElement, type ReactElement } from 'react';
 
 /** One shape of an icon: its element name and its attributes as React props. */
-export interface IconShape {
+interface IconShape {
   tag: string;
   props: Record<string, string>;
 }
 
 /** An icon's drawing, read from the icon set's `data:image/svg+xml;utf8,<svg…>` text. */
-export interface IconDrawing {
+interface IconDrawing {
   viewBox: string;
   shapes: IconShape[];
 }

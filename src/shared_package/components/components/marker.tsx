@@ -23,7 +23,7 @@ export function smallButton(fill: Argb, border: Argb, height: number, width: num
   );
 }
 
-export const PAGE_DOT_SIZE = 15;
+const PAGE_DOT_SIZE = 15;
 
 /**
  * The welcome pages' dot, 15×15 with a brand-red rim. `fill` is its colour, or true for the dot

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 /** The picture behind the subjects and the subject home. */
 export const SUBJECTS_BACKGROUND = 'assets/images/back_img.png';
 
-export interface PictureOptions {
+interface PictureOptions {
   /** Text alternative; empty (the default) marks the picture as decorative. */
   alt?: string;
   /** Names the picture for the browser's element timing, so its first paint can be measured. */

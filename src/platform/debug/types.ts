@@ -1,0 +1,4 @@
+/** Where the app's debug lines go. */
+export interface DebugOutput {
+  print(line: string): void;
+}

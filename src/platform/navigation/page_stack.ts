@@ -1,0 +1,115 @@
+import type { ReactElement } from 'react';
+
+/** A page is pushed as a factory so each push builds a fresh element tree. */
+export type PageFactory = () => ReactElement;
+
+const LOAD = Symbol('load page');
+
+/** A page whose screen is its own chunk: the code loads on the first push (or ahead of it). */
+interface LazyPage {
+  readonly [LOAD]: () => Promise<PageFactory>;
+  /** Loads the screen's code now, so a later push shows it without waiting. */
+  preload(): Promise<void>;
+}
+
+/** What the stack takes: a factory, or a lazy page whose code it loads first. */
+export type PageSource = PageFactory | LazyPage;
+
+/**
+ * A page built from a module loaded on demand, so the screen's code stays out of the first chunk:
+ *
+ *   pageStack.push(lazyPage(() => import('./lessons_screen'), (m) => <m.LessonsScreen />));
+ *
+ * `load` must be a literal `import()` for the bundler to split there; a module loads once, so
+ * calling it ahead (while the student is idle) makes the later push instant.
+ */
+export function lazyPage<M>(load: () => Promise<M>, page: (module: M) => ReactElement): LazyPage {
+  return {
+    [LOAD]: () => load().then((module) => () => page(module)),
+    preload: () => load().then(() => {}),
+  };
+}
+
+function factoryOf(page: PageSource): PageFactory | Promise<PageFactory> {
+  return typeof page === 'function' ? page : page[LOAD]();
+}
+
+/** The page's factory, its code loaded first when it is a lazy page (e.g. to make it the root). */
+export async function pageFactoryOf(page: PageSource): Promise<PageFactory> {
+  return factoryOf(page);
+}
+
+/** The one navigation stack of the app: push, replace, push after clearing, pop. */
+export interface PageStack {
+  /** The app's one IonNav registers itself here when it mounts (its `ref`). */
+  readonly attach: (element: HTMLIonNavElement | null) => void;
+  push(page: PageSource): Promise<void>;
+  /** The new page takes the top page's place; no back action returns to the old one. */
+  replace(page: PageSource): Promise<void>;
+  /**
+   * Clears the whole stack and shows the page alone, entering as a pushed page does. One
+   * transition, so a back action meanwhile cannot land between the push and the clearing.
+   */
+  pushAndClear(page: PageSource): Promise<void>;
+  pop(): Promise<void>;
+  length(): Promise<number>;
+  canPop(): Promise<boolean>;
+}
+
+/** A page stack over the IonNav that attaches to it. */
+export function ionNavPageStack(): PageStack {
+  let nav: HTMLIonNavElement | null = null;
+  /** The page being opened, from the call until its entrance has ended. */
+  let opening: Promise<void> | null = null;
+  const current = (): HTMLIonNavElement => {
+    if (!nav) throw new Error('page stack is not mounted');
+    return nav;
+  };
+  /**
+   * One press, one screen: while a page is being opened (its code loading, its entrance running),
+   * every other open is the same press repeated, or a press on the page that is going, and is
+   * dropped; the caller waits for the page that is opening.
+   */
+  const openOnce = (open: () => Promise<void>): Promise<void> => {
+    if (opening) return opening;
+    const run = open().finally(() => {
+      if (opening === run) opening = null;
+    });
+    opening = run;
+    return run;
+  };
+  return {
+    attach: (element) => {
+      nav = element;
+      // A new stack opens nothing yet; whatever the old one was opening went with it.
+      opening = null;
+    },
+    push: (page) =>
+      openOnce(async () => {
+        const factory = await factoryOf(page);
+        await current().push(factory);
+      }),
+    replace: (page) =>
+      openOnce(async () => {
+        const factory = await factoryOf(page);
+        const stack = current();
+        await stack.push(factory);
+        const length = await stack.getLength();
+        if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
+      }),
+    pushAndClear: (page) =>
+      openOnce(async () => {
+        const factory = await factoryOf(page);
+        await current().setRoot(factory, undefined, { animated: true, direction: 'forward' });
+      }),
+    async pop() {
+      await current().pop();
+    },
+    async length() {
+      return nav ? nav.getLength() : 0;
+    },
+    async canPop() {
+      return nav ? nav.canGoBack() : false;
+    },
+  };
+}
