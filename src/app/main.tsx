@@ -47,7 +47,7 @@ export function MyApp({ platform, root = Home }: { platform: Platform; root?: Pa
   installPlatform(platform);
   useEffect(() => {
     document.title = 'My App';
-    const uninstallBack = installStackBack(platform);
+    const uninstallBack = installStackBack(platform.backButton);
     // The app starts left to right and adopts the device's language only when it changes.
     document.documentElement.dir = 'ltr';
     const stopListening = platform.locale.onChange(() => {
