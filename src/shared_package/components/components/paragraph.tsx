@@ -3,7 +3,7 @@ import { argbToCss, BLACK } from './colors';
 import { KIT_FONT_FAMILY } from './text';
 
 /** Lines a paragraph shows at most; the last shown line ends in an ellipsis. */
-export const PARAGRAPH_MAX_LINES = 15;
+const PARAGRAPH_MAX_LINES = 15;
 
 /**
  * A paragraph written right to left and centred, at a fixed size (not auto-sizing), in a

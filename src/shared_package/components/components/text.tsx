@@ -25,7 +25,7 @@ export const MIN_FONT_SIZE = 12;
  */
 const LINE_HEIGHT_RATIO = 1.55;
 
-export function lineHeightFor(fontSize: number): number {
+function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * LINE_HEIGHT_RATIO);
 }
 
@@ -33,7 +33,7 @@ export function lineHeightFor(fontSize: number): number {
 export type KitTextAlign = 'right' | 'center' | 'end' | 'left' | 'start';
 
 /** Numeric weights: 400 normal, 500, 600, 700 bold. */
-export type KitFontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type KitFontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /**
  * The size an auto-sizing text is drawn at: the requested size (raised to the floor) when it fits,
@@ -347,7 +347,7 @@ export function AutoSizeText({
   );
 }
 
-export interface TextOptions {
+interface TextOptions {
   /** Default right. */
   textAlign?: KitTextAlign;
   /** Font weight, default 400. */

@@ -29,7 +29,7 @@ function TitleBox(props: Omit<AutoSizeTextProps, 'boxed' | 'weight'>) {
   );
 }
 
-export interface TextTitleOptions {
+interface TextTitleOptions {
   /** Default right. */
   textAlign?: KitTextAlign;
   /** Font size in design units (× S, which is 1), default 18. */
