@@ -99,7 +99,7 @@ async function downloadFile(
  * The press on a row's download mark: spinner, download, then the result alert. A file that was
  * saved is remembered for the student, so its row offers to open it.
  */
-export async function pressDownload(
+async function pressDownload(
   file: ListModel,
   facilities: DownloadFacilities,
   savedFor?: SavedFor,
