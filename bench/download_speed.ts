@@ -137,6 +137,9 @@ export async function downloadSpeed(pairs: number) {
     headless: true,
     viewport: { width: 412, height: 915 },
     acceptDownloads: true,
+    // The app's offline worker would answer the floor's address with the app's own page; the
+    // download never goes through it.
+    serviceWorkers: 'block',
   });
   try {
     await context.addInitScript((entries: Record<string, string>) => {
