@@ -222,6 +222,8 @@ const offlineApp = VitePWA({
   // Registered by the page's loader once the app has started (see loadAppAfterLogo).
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
+  // The icons are precached with the app's other files already.
+  includeManifestIcons: false,
   manifest: {
     name: 'تلسين',
     short_name: 'تلسين',
@@ -245,6 +247,9 @@ const offlineApp = VitePWA({
     // The character maps (CJK fonts) and the decoders' plain-script stand-ins (for when
     // WebAssembly is refused) are seldom needed: kept once fetched, not fetched ahead.
     globIgnores: ['pdfjs/cmaps/**', 'pdfjs/wasm/*.js', '**/*.map'],
+    // Only the build's own files carry a hash in their names; the pictures under assets/images keep
+    // theirs across versions, so they are precached by their content's revision.
+    dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) =>
