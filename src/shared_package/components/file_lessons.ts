@@ -1,5 +1,6 @@
 import { debugPrint } from '../../platform/debug';
 import { Crud, isLineFailure, replyText } from './crud';
+import { whenIdle } from './idle';
 import {
   describeJson,
   envelopeObject,
@@ -323,9 +324,12 @@ export class ItemProvider {
       debugPrint(line);
     }
     debugPrint(`${closingLine}${list.length}`);
-    this.#replace(slot, markSavedAt(list, keptNow()), subjectId);
-    // The device keeps this answer for when the line is down.
-    void keepList(slot === this.#lessons ? 'lessons' : 'files', subjectId, list.map(keptRecord));
+    const savedAt = keptNow();
+    this.#replace(slot, markSavedAt(list, savedAt), subjectId);
+    // The device keeps this answer for when the line is down, once the page is idle: copying a
+    // long list costs the screen that shows it nothing.
+    const name = slot === this.#lessons ? 'lessons' : 'files';
+    whenIdle(() => void keepList(name, subjectId, list.map(keptRecord), savedAt));
     this.#notifyListeners();
     return slot.list;
   }
