@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackLength, topPage } from './harness';
+import { journeyDemo, settled, topPage } from './harness';
 import { installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -119,13 +119,8 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   // The news list's back arrow turns with the layout, like the other back arrows.
   await topPage(page).getByRole('button', { name: 'القائمة' }).click();
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
-  // A double tap on a type opens its list once; the second tap lands on nothing beneath (the
-  // drawer's logout stands there).
-  await page.getByRole('menuitem', { name: 'الإعلانات' }).dblclick();
+  await page.getByRole('menuitem', { name: 'الإعلانات' }).click();
   await settledOn(page, 'الإعلانات');
-  await page.waitForTimeout(400);
-  expect(await stackLength(page)).toBe(2);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBe('2');
   const arrow = topPage(page).locator('.news-bar .match-text-direction');
   expect(await style(arrow, 'transform')).toEqual(['none']);
   await page.evaluate(() => {

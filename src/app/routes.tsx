@@ -42,7 +42,9 @@ export const appRoutes: RouteTable<AppRoutes> = {
   ),
   news: route(
     () => import('../modules_package/notification_screen'),
-    (m, { title, posts }) => <m.Notification_screen title={title} posts={posts} />,
+    (m, { title, posts, typeId, failed }) => (
+      <m.Notification_screen title={title} posts={posts} typeId={typeId} failed={failed} />
+    ),
   ),
   lesson: route(
     () => import('../modules_package/youtube_page'),

@@ -3,7 +3,7 @@ import { type ReactElement, type PointerEvent as ReactPointerEvent, useLayoutEff
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { NewsMenuItem } from '../shared_package/components/advert_class';
-import { argbToCss } from '../shared_package/components/components';
+import { argbToCss, KIT_FONT_FAMILY } from '../shared_package/components/components';
 import {
   NEWS_MENU_ARROW_HEIGHT,
   NEWS_MENU_ARROW_WIDTH,
@@ -23,6 +23,21 @@ export const CHOSEN_SHIELD_MS = 400;
 const DRAG_SLOP = 8;
 /** Above the drawer and the pages; below the alert dialog (100000). */
 const MENU_LAYER_Z = 20000;
+/** In place of the entries: why there are none, and a way to try again after a failure. */
+interface NewsMenuNotice {
+  text: string;
+  retry?: { caption: string; onRetry(): void };
+}
+
+/** A notice's height: its text, and under it the retry button when there is one. */
+const NOTICE_HEIGHT = 65;
+const NOTICE_WITH_RETRY_HEIGHT = 115;
+
+function menuSizeFor(items: readonly NewsMenuItem[], notice: NewsMenuNotice | undefined) {
+  if (!notice) return newsMenuSize(items.length);
+  return { width: newsMenuSize(0).width, height: notice.retry ? NOTICE_WITH_RETRY_HEIGHT : NOTICE_HEIGHT };
+}
+
 interface NewsMenuActions {
   onClickMenu(item: NewsMenuItem): void;
   /** Runs once whenever the menu closes, however it closes. */
@@ -45,11 +60,17 @@ function safeAreaTop(): number {
  * closes it; so does choosing an entry, before `onClickMenu` runs. Returns a function that closes
  * it from outside; every way of closing runs `onDismiss` exactly once.
  */
-export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], actions: NewsMenuActions) {
+export function showNewsMenu(
+  anchor: Element,
+  items: readonly NewsMenuItem[],
+  actions: NewsMenuActions,
+  notice?: NewsMenuNotice,
+) {
   const rect = anchor.getBoundingClientRect();
+  const size = menuSizeFor(items, notice);
   const placement = placeNewsMenu(
     { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-    newsMenuSize(items.length),
+    size,
     { width: window.innerWidth, height: window.innerHeight },
     safeAreaTop(),
   );
@@ -80,7 +101,28 @@ export function showNewsMenu(anchor: Element, items: readonly NewsMenuItem[], ac
   };
 
   const stopTakingBack = onBackAction(OVERLAY_BACK_PRIORITY, () => close());
-  root.render(<NewsMenu items={items} placement={placement} onChoose={choose} onClose={() => close()} />);
+  const shownNotice = notice?.retry
+    ? {
+        ...notice,
+        retry: {
+          ...notice.retry,
+          // The menu goes; the retry brings a new one.
+          onRetry: () => {
+            if (close(true)) notice.retry?.onRetry();
+          },
+        },
+      }
+    : notice;
+  root.render(
+    <NewsMenu
+      items={items}
+      notice={shownNotice}
+      size={size}
+      placement={placement}
+      onChoose={choose}
+      onClose={() => close()}
+    />,
+  );
   return () => {
     close();
   };
@@ -98,18 +140,20 @@ function shieldAfterChoice(): void {
 
 interface NewsMenuProps {
   items: readonly NewsMenuItem[];
+  notice: NewsMenuNotice | undefined;
+  size: { width: number; height: number };
   placement: NewsMenuPlacement;
   onChoose(item: NewsMenuItem): void;
   onClose(): void;
 }
 
-function NewsMenu({ items, placement, onChoose, onClose }: NewsMenuProps): ReactElement {
+function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMenuProps): ReactElement {
   const menuRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | null>(null);
 
   useLayoutEffect(() => {
-    const first = menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]');
+    const first = menuRef.current?.querySelector<HTMLElement>('[role="menuitem"], button');
     (first ?? layerRef.current)?.focus({ preventScroll: true });
   }, []);
 
@@ -145,7 +189,7 @@ function NewsMenu({ items, placement, onChoose, onClose }: NewsMenuProps): React
         }
       }}
       onClick={(event) => {
-        const entry = (event.target as Element).closest('[role="menuitem"]');
+        const entry = (event.target as Element).closest('[role="menuitem"], .news-menu-notice');
         if (entry === null) onClose();
       }}
     >
@@ -167,11 +211,23 @@ function NewsMenu({ items, placement, onChoose, onClose }: NewsMenuProps): React
         style={{
           left: placement.left,
           top: placement.top,
-          width: newsMenuSize(items.length).width,
-          height: newsMenuSize(items.length).height,
+          width: size.width,
+          height: size.height,
           backgroundColor: background,
         }}
       >
+        {notice && (
+          <div className="news-menu-notice" role={notice.retry ? 'alert' : 'status'}>
+            <span className="news-menu-notice-text" style={{ fontFamily: KIT_FONT_FAMILY }}>
+              {notice.text}
+            </span>
+            {notice.retry && (
+              <button type="button" className="news-menu-retry" onClick={() => notice.retry?.onRetry()}>
+                {notice.retry.caption}
+              </button>
+            )}
+          </div>
+        )}
         {items.map((item, index) => (
           <button
             // The backend's order is the identity here; types carry no unique key of their own.

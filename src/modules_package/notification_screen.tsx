@@ -1,23 +1,28 @@
 import './notification_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBackOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { platform } from '../platform/current';
-import type { AdvertModel } from '../shared_package/components/advert_class';
+import { type AdvertModel, load_posts } from '../shared_package/components/advert_class';
 import {
   argbToCss,
+  BRAND_RED,
+  buttonComponent,
   iconButtonComponent,
+  iconComponent,
   KIT_FONT_FAMILY,
   KIT_GREY,
   matchTextDirection,
   notificationItem,
+  textComponent,
   WHITE,
   withOpacity,
 } from '../shared_package/components/components';
 import { savedAtOf } from '../shared_package/components/kept_lists';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
 import { navigation } from '../shared_package/routes';
+import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_POSTS_TEXT } from './news_texts';
 import { OfflineBanner } from './offline_banner';
 
 const BAR_COLOUR = withOpacity(KIT_GREY, 0.5);
@@ -29,6 +34,10 @@ interface NotificationScreenProps {
   /** The chosen post type's name. */
   title: string;
   posts: readonly AdvertModel[];
+  /** The type's id, to load its posts again after a failure. */
+  typeId?: string;
+  /** The posts could not be loaded. */
+  failed?: boolean;
 }
 
 /**
@@ -41,10 +50,34 @@ function postPictureAddress(post: AdvertModel): string {
 
 /**
  * The posts of one type, one card each in the given order, 15 apart; built as they scroll into
- * view. Shows what it was given and never reloads.
+ * view. Shows what it was given; only a failed load can be tried again, from the list itself. A
+ * type without posts says so.
  */
-export function Notification_screen({ title, posts }: NotificationScreenProps) {
+export function Notification_screen({
+  title,
+  posts: given,
+  typeId,
+  failed = false,
+}: NotificationScreenProps) {
   const { network } = platform();
+  const [shown, setShown] = useState({ posts: given, failed, loading: false });
+  const { posts } = shown;
+  const retry = () => {
+    if (typeId === undefined || shown.loading) return;
+    setShown({ ...shown, loading: true });
+    load_posts(typeId).then(
+      (next) =>
+        setShown(
+          next === null
+            ? { posts, failed: true, loading: false }
+            : { posts: next, failed: false, loading: false },
+        ),
+      (error: unknown) => {
+        console.error(error);
+        setShown({ posts, failed: true, loading: false });
+      },
+    );
+  };
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: posts.length,
@@ -67,6 +100,12 @@ export function Notification_screen({ title, posts }: NotificationScreenProps) {
       </header>
       <OfflineBanner network={network} savedAt={savedAtOf(posts)} />
       <IonContent scrollY={false} className="news-body">
+        {posts.length === 0 && (
+          <NewsNotice
+            text={shown.failed ? NEWS_FAILED_TEXT : NO_POSTS_TEXT}
+            onRetry={shown.failed && typeId !== undefined && !shown.loading ? retry : undefined}
+          />
+        )}
         <div ref={scrollRef} className="news-scroll">
           <ul className="news-list" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((row) => {
@@ -85,5 +124,26 @@ export function Notification_screen({ title, posts }: NotificationScreenProps) {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Centred in the list's place: why there is nothing, and a way to try again after a failure. */
+function NewsNotice({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className="news-notice" role={onRetry ? 'alert' : 'status'}>
+      {iconComponent(alertCircleOutline, KIT_GREY, 40)}
+      <div className="news-notice-text">
+        {textComponent(text, 2, 16, { textAlign: 'center', textBold: 700 })}
+      </div>
+      {onRetry &&
+        buttonComponent(
+          textComponent(NEWS_RETRY_TEXT, 1, 16, { textAlign: 'center', textColor: WHITE, textBold: 700 }),
+          BRAND_RED,
+          onRetry,
+          40,
+          150,
+          { buttonRadius: 30 },
+        )}
+    </div>
   );
 }

@@ -15,6 +15,7 @@ import { closeAllMessageDialogs, EMPTY_PICTURE_ASSET } from '../shared_package/c
 import { currentSubjectId, ItemProvider } from '../shared_package/components/file_lessons';
 import { linkImageRoot } from '../shared_package/components/link_page';
 import { pref, setPref } from '../shared_package/components/session';
+import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_NEWS_TYPES_TEXT, NO_POSTS_TEXT } from './news_texts';
 import {
   LOADED_TEXT,
   NEWS_FAILED_TITLE,
@@ -460,11 +461,17 @@ describe('the news', () => {
   const dismissals = () => recording.lines.filter((line) => line === 'Menu is dismiss').length;
   const layer = () => document.querySelector<HTMLElement>('.news-menu-layer')!;
 
-  async function openMenu(types: unknown = { status: 'success', result: POST_TYPES }, postList = posts(5)) {
+  async function openMenu(
+    types: unknown = { status: 'success', result: POST_TYPES },
+    postList = posts(5),
+    typesAnswer: Answer = () => jsonReply(types),
+    /** Replies to hand before the posts themselves, one per load. */
+    firstPosts: () => HttpReply | undefined = () => undefined,
+  ) {
     const shown = await showSubjects({
       'view_subject_by_class_id.php': () => subjectsReply(1),
-      'get_posts_type.php': () => jsonReply(types),
-      'get_lastest_posts.php': () => jsonReply({ status: 'success', result: postList }),
+      'get_posts_type.php': typesAnswer,
+      'get_lastest_posts.php': () => firstPosts() ?? jsonReply({ status: 'success', result: postList }),
     });
     fireEvent.click(screen.getByRole('button', { name: 'أخبارنا' }));
     expect(recording.lines).toContain('bgg');
@@ -587,10 +594,32 @@ describe('the news', () => {
     ]);
   });
 
-  it('a failed load of the types opens an empty menu that the next tap closes', async () => {
-    await openMenu({ status: 'failure' });
-    expect(within(menu()!).queryAllByRole('menuitem')).toEqual([]);
-    expect(menu()!.style.height).toBe('0px');
+  it.each([
+    { case: 'a failure envelope', reply: () => jsonReply({ status: 'failure' }) },
+    { case: 'an HTTP error', reply: () => jsonReply({}, 500) },
+  ])(
+    'types that fail to load ($case): the menu says so, and try again brings the types',
+    async ({ reply }) => {
+      let typeLoads = 0;
+      await openMenu(undefined, undefined, () =>
+        ++typeLoads === 1 ? reply() : jsonReply({ status: 'success', result: POST_TYPES }),
+      );
+      const notice = within(menu()!).getByRole('alert');
+      expect(notice.textContent).toBe(`${NEWS_FAILED_TEXT}${NEWS_RETRY_TEXT}`);
+      expect(within(menu()!).queryAllByRole('menuitem')).toEqual([]);
+      fireEvent.click(within(notice).getByRole('button', { name: NEWS_RETRY_TEXT }));
+      expect(dismissals()).toBe(1);
+      await vi.waitFor(() => expect(within(menu()!).getAllByRole('menuitem')).toHaveLength(3));
+      expect(typeLoads).toBe(2);
+      expect(recording.lines.filter((line) => line === 'bgg')).toHaveLength(2);
+    },
+  );
+
+  it('a school without post types: the menu says there is no news yet, and a tap closes it', async () => {
+    await openMenu({ status: 'success', result: [] });
+    expect(within(menu()!).getByRole('status').textContent).toBe(NO_NEWS_TYPES_TEXT);
+    expect(within(menu()!).queryByRole('button')).toBeNull();
+    expect(menu()!.style.height).toBe('65px');
     fireEvent.click(layer());
     expect(menu()).toBeNull();
     expect(dismissals()).toBe(1);
@@ -618,10 +647,35 @@ describe('the news', () => {
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
   });
 
-  it('a type with no posts opens the list with its title and nothing else', async () => {
+  it('a type with no posts opens the list with its title, saying there are no posts yet', async () => {
     await openMenu(undefined, []);
     fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'أخبار المدرسة' }));
     const news = await screen.findByRole('heading', { name: 'أخبار المدرسة' });
-    expect(news.closest('.notification-screen')!.querySelectorAll('.news-entry')).toHaveLength(0);
+    const page = news.closest<HTMLElement>('.notification-screen')!;
+    expect(page.querySelectorAll('.news-entry')).toHaveLength(0);
+    expect(within(page).getByRole('status').textContent).toBe(NO_POSTS_TEXT);
+    expect(within(page).queryByRole('button', { name: NEWS_RETRY_TEXT })).toBeNull();
+  });
+
+  it('posts that fail to load: the list says so, and try again loads them; a failure again says so again', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000);
+    const answers = [jsonReply({ status: 'failure' }), jsonReply({}, 500)];
+    const { sent } = await openMenu(undefined, posts(2), undefined, () => answers.shift());
+    fireEvent.click(within(menu()!).getByRole('menuitem', { name: 'الإعلانات' }));
+    const news = await screen.findByRole('heading', { name: 'الإعلانات' });
+    const page = news.closest<HTMLElement>('.notification-screen')!;
+    expect(within(page).getByRole('alert').textContent).toBe(`${NEWS_FAILED_TEXT}${NEWS_RETRY_TEXT}`);
+    expect(recording.lines).toContain('failed');
+
+    fireEvent.click(within(page).getByRole('button', { name: NEWS_RETRY_TEXT }));
+    await vi.waitFor(() => expect(sent('get_lastest_posts.php')).toHaveLength(2));
+    await within(page).findByRole('button', { name: NEWS_RETRY_TEXT });
+    expect(page.querySelectorAll('.news-entry')).toHaveLength(0);
+
+    fireEvent.click(within(page).getByRole('button', { name: NEWS_RETRY_TEXT }));
+    await vi.waitFor(() => expect(page.querySelectorAll('.news-entry')).toHaveLength(2));
+    expect(within(page).queryByRole('alert')).toBeNull();
+    expect(sent('get_lastest_posts.php').map((post) => post.body)).toEqual(Array(3).fill('type_id=2'));
+    expect(await pageStack.length()).toBe(2);
   });
 });

@@ -14,8 +14,8 @@ import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
   type AdvertModel,
-  get_post,
-  get_post_type,
+  load_post_types,
+  load_posts,
   type NewsMenuItem,
   newsMenuItemValueText,
 } from '../shared_package/components/advert_class';
@@ -56,6 +56,7 @@ import { pref, SessionKeys, storedText } from '../shared_package/components/sess
 import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { showNewsMenu } from './news_menu';
+import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_NEWS_TYPES_TEXT } from './news_texts';
 import { OfflineBanner } from './offline_banner';
 
 /** One subject of the student's class; every field is a text. */
@@ -301,24 +302,25 @@ export function SubjectsScreen(): ReactElement {
   };
 
   const onClickMenu = async (item: NewsMenuItem): Promise<void> => {
-    let posts: AdvertModel[];
+    const typeId = newsMenuItemValueText(item);
+    let posts: AdvertModel[] | null;
     try {
-      posts = await get_post(newsMenuItemValueText(item));
+      posts = await load_posts(typeId);
     } catch (error) {
       console.error(error);
       if (state.alive) showLoadFailed(NEWS_FAILED_TITLE);
       return;
     }
     if (!state.alive) return;
-    await navigation.push('news', { title: item.title, posts });
+    await navigation.push('news', { title: item.title, posts: posts ?? [], typeId, failed: posts === null });
   };
 
   const maxColumn = async (): Promise<void> => {
     debugPrint('bgg');
     const request = ++state.lastMenu;
-    let items: NewsMenuItem[];
+    let items: NewsMenuItem[] | null;
     try {
-      items = await get_post_type();
+      items = await load_post_types();
     } catch (error) {
       console.error(error);
       if (state.alive && request === state.lastMenu) showLoadFailed(NEWS_FAILED_TITLE);
@@ -328,12 +330,26 @@ export function SubjectsScreen(): ReactElement {
     const anchor = newsItemKey.current;
     if (!state.alive || request !== state.lastMenu || anchor === null || !anchor.isConnected) return;
     state.closeMenu?.();
-    state.closeMenu = showNewsMenu(anchor, items, {
-      onClickMenu: (chosen) => {
-        onClickMenu(chosen).catch((error: unknown) => console.error(error));
+    const retry = () => {
+      maxColumn().catch((error: unknown) => console.error(error));
+    };
+    const notice =
+      items === null
+        ? { text: NEWS_FAILED_TEXT, retry: { caption: NEWS_RETRY_TEXT, onRetry: retry } }
+        : items.length === 0
+          ? { text: NO_NEWS_TYPES_TEXT }
+          : undefined;
+    state.closeMenu = showNewsMenu(
+      anchor,
+      items ?? [],
+      {
+        onClickMenu: (chosen) => {
+          onClickMenu(chosen).catch((error: unknown) => console.error(error));
+        },
+        onDismiss,
       },
-      onDismiss,
-    });
+      notice,
+    );
   };
 
   const leave = (): void => {

@@ -16,8 +16,11 @@ export interface AppRoutes {
   subjects: undefined;
   /** The open subject's home: its files and lessons (the store holds them). */
   subjectHome: undefined;
-  /** One kind of news: its title and posts. */
-  news: { title: string; posts: readonly AdvertModel[] };
+  /**
+   * One kind of news: its title and posts. `typeId` lets the list load them again; `failed` says
+   * the posts could not be loaded (the list is then empty).
+   */
+  news: { title: string; posts: readonly AdvertModel[]; typeId?: string; failed?: boolean };
   /** The player of one lesson. */
   lesson: { youtube_url: string; course_name: string; lesson_idv: bigint };
   /** The reader of a saved file: its display name and where its copy is. */

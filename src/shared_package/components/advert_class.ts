@@ -65,6 +65,14 @@ function replied(answer: unknown): boolean {
  * or the kept ones when it got no reply.
  */
 export async function get_post_type(): Promise<NewsMenuItem[]> {
+  return (await load_post_types()) ?? [];
+}
+
+/**
+ * As `get_post_type`, but null for a failed load with nothing kept, so a screen can tell a failure
+ * from a school without news.
+ */
+export async function load_post_types(): Promise<NewsMenuItem[] | null> {
   const answer = await new Crud().postRequest(View_post_type, {});
   if (!replied(answer)) {
     const kept = await keptList<{ title: string; value: unknown }>('post_types', '');
@@ -75,7 +83,7 @@ export async function get_post_type(): Promise<NewsMenuItem[]> {
       );
   }
   const envelope = envelopeObject(answer);
-  if (envelope.status !== 'success') return [];
+  if (envelope.status !== 'success') return null;
   const rows = resultRows(envelope);
   const items: NewsMenuItem[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -95,6 +103,14 @@ export async function get_post_type(): Promise<NewsMenuItem[]> {
  * load fails, or the kept ones when it got no reply.
  */
 export async function get_post(typeId: string): Promise<AdvertModel[]> {
+  return (await load_posts(typeId)) ?? [];
+}
+
+/**
+ * As `get_post`, but null for a failed load with nothing kept, so the list can tell a failure
+ * from a type without posts.
+ */
+export async function load_posts(typeId: string): Promise<AdvertModel[] | null> {
   const answer = await new Crud().postRequest(View_lastest_posts, { type_id: typeId });
   const line = replied(answer);
   const envelope = envelopeObject(answer);
@@ -107,7 +123,7 @@ export async function get_post(typeId: string): Promise<AdvertModel[]> {
         kept.savedAt,
       );
     }
-    return [];
+    return null;
   }
   const rows = resultRows(envelope);
   const posts: AdvertModel[] = [];
