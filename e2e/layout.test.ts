@@ -82,9 +82,27 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   await app.screenshot('40-drawer-long-type');
   await drawer.evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
-  // The subject home: tab labels in the platform's family.
+  // A subject whose loads take their time: its card shows that it is opening until it opens.
+  const heldFiles: Route[] = [];
+  await page.route('**/view_files.php', (route) => {
+    heldFiles.push(route);
+  });
   await screen.getByRole('button', { name: 'اللغة العربية' }).click();
+  const mark = screen.getByRole('progressbar', { name: 'جار فتح المادة' });
+  await mark.waitFor();
+  await page.waitForTimeout(200);
+  await app.screenshot('43-card-opening');
+  const [markBox, pictureBox] = await Promise.all([
+    mark.boundingBox(),
+    screen.locator('.kit-subject-opening .kit-picture-upload').boundingBox(),
+  ]);
+  expect(markBox).toEqual(pictureBox);
+  for (const route of heldFiles) await route.continue();
+  await page.unroute('**/view_files.php');
+
+  // The subject home: tab labels in the platform's family.
   await settledOn(page, 'الدروس');
+  expect(await screen.getByRole('progressbar').count()).toBe(0);
   const home = topPage(page);
   for (const label of await home.locator('.home-layout-tab-label').all()) {
     expect(await style(label, 'font-family', 'font-size')).toEqual([PLATFORM_FAMILY, '16px']);

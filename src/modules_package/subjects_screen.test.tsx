@@ -19,6 +19,8 @@ import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_NEWS_TYPES_TEXT, NO_POSTS_TEXT } 
 import {
   LOADED_TEXT,
   NEWS_FAILED_TITLE,
+  OPENING_MARK_DELAY_MS,
+  OPENING_TEXT,
   SUBJECT_FAILED_TITLE,
   SubjectsScreen,
   TRY_AGAIN,
@@ -394,6 +396,99 @@ describe('tapping a subject', () => {
     expect(store.files.map((f) => f.course_name)).toEqual(['ملف 2']);
     expect(store.lessons.map((l) => l.course_name)).toEqual(['درس 2']);
     expect(currentSubjectId).toBe('12');
+  });
+});
+
+describe('a card that is opening', () => {
+  const marks = () => within(grid()).queryAllByRole('progressbar', { name: OPENING_TEXT });
+  const markedCard = () => marks()[0]?.closest('.kit-subject')?.textContent;
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows its mark only once the wait passes the delay, and until the subject opens', async () => {
+    const files = later();
+    const lessons = later();
+    await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(2),
+      'view_files.php': files.answer,
+      'view_lesson.php': lessons.answer,
+    });
+    const card = await within(grid()).findByRole('button', { name: 'مادة 2' });
+    fireEvent.click(card);
+    await act(() => vi.advanceTimersByTimeAsync(OPENING_MARK_DELAY_MS - 50));
+    expect(marks()).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(markedCard()).toBe('مادة 2');
+    expect(card.getAttribute('aria-busy')).toBe('true');
+    expect(card.closest('.kit-subject-card')!.classList.contains('kit-subject-opening')).toBe(true);
+    await files.reply(0, filesReply('2'));
+    await vi.waitFor(() => expect(lessons.count).toBe(1));
+    expect(markedCard()).toBe('مادة 2');
+    await lessons.reply(0, lessonsReply('2'));
+    await vi.waitFor(() => expect(homeLayouts()).toBe(1));
+    await vi.waitFor(() => expect(marks()).toEqual([]));
+    expect(card.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('answers within the delay: no mark at all', async () => {
+    await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(1),
+      'view_files.php': () => filesReply('1'),
+      'view_lesson.php': () => lessonsReply('1'),
+    });
+    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
+    await vi.waitFor(() => expect(homeLayouts()).toBe(1));
+    await act(() => vi.advanceTimersByTimeAsync(OPENING_MARK_DELAY_MS * 2));
+    expect(marks()).toEqual([]);
+  });
+
+  it('a failed open takes the mark away; a later tap moves it to its own card; the grid stays usable', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const files = later();
+    await showSubjects({
+      'view_subject_by_class_id.php': () => subjectsReply(3),
+      'view_files.php': files.answer,
+      'view_lesson.php': () => lessonsReply('3'),
+    });
+    fireEvent.click(await within(grid()).findByRole('button', { name: 'مادة 1' }));
+    await act(() => vi.advanceTimersByTimeAsync(OPENING_MARK_DELAY_MS));
+    expect(markedCard()).toBe('مادة 1');
+
+    // Another card: the first mark goes at once, the new one comes after its own wait.
+    fireEvent.click(within(grid()).getByRole('button', { name: 'مادة 3' }));
+    expect(marks()).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(OPENING_MARK_DELAY_MS));
+    expect(markedCard()).toBe('مادة 3');
+
+    // Its files answer with a faulty row: nothing opens, and the mark goes.
+    await files.reply(1, jsonReply({ status: 'success', result: [{ file_name: 5 }] }));
+    await vi.waitFor(() => expect(marks()).toEqual([]));
+    expect(homeLayouts()).toBe(0);
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('the grid', () => {
+  it('of a large class builds only the rows in view: rows of two, 180 high and 5 apart', async () => {
+    await showSubjects({ 'view_subject_by_class_id.php': () => subjectsReply(10_001) });
+    await within(grid()).findByText('مادة 1');
+    const rows = cardRows();
+    expect(rows.slice(0, 2)).toEqual([
+      ['مادة 1', 'مادة 2'],
+      ['مادة 3', 'مادة 4'],
+    ]);
+    // A phone's height of rows and a few more: not ten thousand cards.
+    expect(grid().querySelectorAll('.kit-subject').length).toBeLessThan(30);
+    const box = grid().querySelector<HTMLElement>('.subjects-grid')!;
+    expect(box.style.height).toBe(`${5001 * 180 + 5000 * 5}px`);
+    const starts = [...grid().querySelectorAll<HTMLElement>('.subjects-row')].map(
+      (row) => row.style.transform,
+    );
+    expect(starts.slice(0, 3)).toEqual(['translateY(0px)', 'translateY(185px)', 'translateY(370px)']);
   });
 });
 

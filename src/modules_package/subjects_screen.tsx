@@ -7,6 +7,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../platform/current';
@@ -75,6 +76,14 @@ class SubjectModel {
 
 export const WAITING_TEXT = '...انتظر تحميل المواد';
 export const LOADED_TEXT = '...يتم تحميل المواد';
+/** The accessible name of a card's opening mark. */
+export const OPENING_TEXT = 'جار فتح المادة';
+
+/** A tap's loads that take longer than this show on the tapped card that it is opening. */
+export const OPENING_MARK_DELAY_MS = 300;
+/** A row of the grid: the cards' 180, and 5 to the next row. */
+const ROW_HEIGHT = 180;
+const ROW_GAP = 5;
 
 const CARD_FILL = 0x4ce6e6e6;
 // Resolved against the page, like the app's other asset pictures.
@@ -138,11 +147,9 @@ function showNoSubjectsAlert(): void {
   showMessageDialog(null, 'لم يتم رفع  المواد بعد', 'موافق', '', 'warning', WARNING_ORANGE);
 }
 
-/** Rows of two cards; a lone last card takes the whole row. */
-function subjectRows<T>(subjects: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < subjects.length; i += 2) rows.push(subjects.slice(i, i + 2));
-  return rows;
+/** Row `row` of the grid: subjects 2·row and, when there is one, 2·row + 1 (a lone last card). */
+function subjectRow(subjects: readonly SubjectModel[], row: number): number[] {
+  return 2 * row + 1 < subjects.length ? [2 * row, 2 * row + 1] : [2 * row];
 }
 
 /**
@@ -201,6 +208,10 @@ export function SubjectsScreen(): ReactElement {
   // The drawer and the pull-to-refresh are built once the screen has come in: neither can be
   // reached before, and the entrance (the screen's first paint) does not wait for them.
   const [entered, setEntered] = useState(false);
+  // The card whose tap has waited past the delay, by its place in the list.
+  const [opening, setOpening] = useState<number | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const contentId = `subjects-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   // Everything the screen's asynchronous work needs to see at the time its answers arrive.
@@ -212,6 +223,8 @@ export function SubjectsScreen(): ReactElement {
     /** On top, or coming on top: a tap on a page that is going opens nothing. */
     shown: false,
     closeMenu: null as (() => void) | null,
+    /** The tap whose card shows the opening mark. */
+    marked: null as AbortController | null,
     reopenDrawer: false,
     openWhenBuilt: false,
     /** A reply's subjects are on screen: the device's copy no longer stands in. */
@@ -273,27 +286,51 @@ export function SubjectsScreen(): ReactElement {
     }
   };
 
+  /** The opening mark goes, unless a later tap has put it on its own card. */
+  const unmark = (tap: AbortController): void => {
+    if (state.marked !== tap) return;
+    state.marked = null;
+    if (state.alive) setOpening(null);
+  };
+
   // The tap sequence: only the card tapped last opens, with its own files and lessons.
-  const openSubject = async (subject: SubjectModel): Promise<void> => {
+  const openSubject = async (subject: SubjectModel, index: number): Promise<void> => {
     if (!state.shown) return;
     state.tap?.abort();
     const tap = new AbortController();
     state.tap = tap;
     const { signal } = tap;
+    if (state.marked) {
+      state.marked = null;
+      setOpening(null);
+    }
+    // A wait the student would take for a frozen screen shows on the tapped card.
+    const mark = setTimeout(() => {
+      if (state.tap !== tap || !state.alive) return;
+      state.marked = tap;
+      setOpening(index);
+    }, OPENING_MARK_DELAY_MS);
     setCurrentSubjectId(subject.subjectId);
     try {
       await store.get_files(subject.subjectId, { signal });
       await store.get_lesson(subject.subjectId, pref.getString(SessionKeys.userId), { signal });
     } catch (error) {
+      clearTimeout(mark);
+      unmark(tap);
       if (signal.aborted) return;
       // A reply of the wrong shape: the subject cannot open, and the student is told so.
       console.error(error);
       if (state.alive && state.tap === tap) showLoadFailed(SUBJECT_FAILED_TITLE);
       return;
     }
+    clearTimeout(mark);
     if (signal.aborted) return;
     state.tap = null;
-    await navigation.push('subjectHome');
+    try {
+      await navigation.push('subjectHome');
+    } finally {
+      unmark(tap);
+    }
   };
 
   const onDismiss = (): void => {
@@ -397,6 +434,20 @@ export function SubjectsScreen(): ReactElement {
     );
   };
 
+  // The grid's rows scroll with the content, so its scroller is the content's own.
+  useEffect(() => {
+    let current = true;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (current) setScroller(element);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, []);
+
   useEffect(() => {
     state.alive = true;
     // A subject's home comes next: its code loads while the student looks at the grid.
@@ -462,24 +513,14 @@ export function SubjectsScreen(): ReactElement {
     subjectList.length === 0 ? (
       <p className="subjects-waiting">{loading ? WAITING_TEXT : LOADED_TEXT}</p>
     ) : (
-      <div className="subjects-grid">
-        {subjectRows(subjectList).map((row, i) => (
-          // Rows are positions in the grid, rebuilt from the list each time.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its position
-          <div className="subjects-row" key={i}>
-            {row.map((subject, j) => (
-              <SubjectCard
-                // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a bad answer
-                key={j}
-                subject={subject}
-                onTap={() => {
-                  openSubject(subject).catch((error: unknown) => console.error(error));
-                }}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
+      <SubjectGrid
+        subjects={subjectList}
+        scroller={scroller}
+        opening={opening}
+        onTap={(subject, index) => {
+          openSubject(subject, index).catch((error: unknown) => console.error(error));
+        }}
+      />
     );
 
   return (
@@ -530,7 +571,7 @@ export function SubjectsScreen(): ReactElement {
           Number.POSITIVE_INFINITY,
         )}
         <OfflineBanner network={network} savedAt={savedAtOf(subjectList)} />
-        <IonContent className="subjects-scroll">
+        <IonContent className="subjects-scroll" ref={contentRef}>
           {entered && (
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
@@ -543,7 +584,65 @@ export function SubjectsScreen(): ReactElement {
   );
 }
 
-function SubjectCard({ subject, onTap }: { subject: SubjectModel; onTap: () => void }) {
+interface SubjectGridProps {
+  subjects: readonly SubjectModel[];
+  /** The content's scrolling element, once it is known. */
+  scroller: HTMLElement | null;
+  /** The card showing its opening mark, by its place in the list. */
+  opening: number | null;
+  onTap(subject: SubjectModel, index: number): void;
+}
+
+/**
+ * Rows of two cards, 5 apart, the lone last card over the whole row; only the rows in view (and
+ * a few around them) are in the page, so a class of any size opens at once.
+ */
+function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridProps) {
+  const rows = useVirtualizer({
+    count: Math.ceil(subjects.length / 2),
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    gap: ROW_GAP,
+    overscan: 3,
+    // Rows to build before the scroller is known (and where nothing is laid out, as in tests).
+    initialRect: { width: 412, height: 915 },
+    // Under another page the screen has no size at all: its rows stay as they were.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) onRect(rect);
+      }),
+  });
+  return (
+    <div className="subjects-grid" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className="subjects-row"
+          style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+        >
+          {subjectRow(subjects, row.index).map((index) => (
+            <SubjectCard
+              key={index}
+              subject={subjects[index]!}
+              opening={opening === index}
+              onTap={() => onTap(subjects[index]!, index)}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SubjectCard({
+  subject,
+  opening,
+  onTap,
+}: {
+  subject: SubjectModel;
+  opening: boolean;
+  onTap: () => void;
+}) {
   return subjectComponent(
     BRAND_RED,
     CARD_FILL,
@@ -552,6 +651,6 @@ function SubjectCard({ subject, onTap }: { subject: SubjectModel; onTap: () => v
     CARD_SHADE,
     subjectPictureAddress(subject),
     subject.subjectName,
-    { elementTiming: 'subject-picture' },
+    { elementTiming: 'subject-picture', ...(opening ? { opening: OPENING_TEXT } : {}) },
   );
 }

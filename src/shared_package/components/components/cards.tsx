@@ -190,7 +190,9 @@ function NetworkPicture({ address, elementTiming }: { address: string; elementTi
 /**
  * The subject card: a share of its row less 5 at each side, 180 high, filled with `outerFill`,
  * rounded at 20, with a 3-wide rim and a shadow in `shade` at 9 %. Inside, the touch area (the
- * card's one control) holds the picture (100×100) over the name in brand red.
+ * card's one control) holds the picture (100×100) over the name in brand red. With `opening` (its
+ * accessible name), the card shows that it is opening: dimmed, a spinner over its picture; it
+ * stays a control.
  */
 export function subjectComponent(
   innerBorder: Argb,
@@ -200,13 +202,13 @@ export function subjectComponent(
   shade: Argb,
   pictureAddress: string,
   name: string,
-  { elementTiming }: PictureUploadOptions = {},
+  { elementTiming, opening }: SubjectCardOptions = {},
 ): ReactElement {
   const faint = argbToCss(withOpacity(shade, 0.09));
   return (
     <div className="kit-subject">
       <div
-        className="kit-subject-card"
+        className={opening === undefined ? 'kit-subject-card' : 'kit-subject-card kit-subject-opening'}
         style={{
           backgroundColor: argbToCss(outerFill),
           border: `3px solid ${faint}`,
@@ -217,9 +219,13 @@ export function subjectComponent(
           type="button"
           className="kit-subject-touch ion-activatable"
           style={{ backgroundColor: argbToCss(innerFill), border: `1.5px solid ${argbToCss(innerBorder)}` }}
+          aria-busy={opening === undefined ? undefined : true}
           onClick={() => action()}
         >
-          {pictureComponentUpload(pictureAddress, 100, 100, { elementTiming })}
+          <span className="kit-subject-picture">
+            {pictureComponentUpload(pictureAddress, 100, 100, { elementTiming })}
+            {opening !== undefined && spinnerComponent(opening)}
+          </span>
           <span className="kit-subject-name">
             {textComponent(name, 1, 18, { textAlign: 'center', textColor: BRAND_RED, textBold: 400 })}
           </span>
@@ -227,6 +233,22 @@ export function subjectComponent(
         </button>
       </div>
     </div>
+  );
+}
+
+export interface SubjectCardOptions extends PictureUploadOptions {
+  /** The card is opening: its accessible name while it opens (e.g. "جار فتح المادة"). */
+  opening?: string;
+}
+
+/** A turning brand-red ring that says something is under way; `label` is its accessible name. */
+export function spinnerComponent(label: string): ReactElement {
+  return (
+    <span className="kit-spinner" role="progressbar" aria-label={label}>
+      <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
+        <circle cx="24" cy="24" r="20" fill="none" stroke={argbToCss(BRAND_RED)} strokeWidth="4" />
+      </svg>
+    </span>
   );
 }
 
