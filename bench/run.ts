@@ -11,6 +11,7 @@ import { readerBench } from './reader';
 import { serverLoad } from './server_load';
 import { startFromDevice } from './start_from_device';
 import { startupBench } from './startup';
+import { subjectsGridBench } from './subjects_grid';
 
 interface BenchRun {
   browser: Browser;
@@ -26,6 +27,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   loginToGrid: ({ browser, pairs }) => loginToGrid(browser, pairs),
   serverLoad: ({ pairs }) => serverLoad(Math.min(pairs, 5)),
   lessonsList: ({ browser, pairs }) => lessonsListBench(browser, pairs),
+  subjectsGrid: ({ browser, pairs }) => subjectsGridBench(browser, pairs),
   downloadMemory: () => downloadMemory(),
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
