@@ -32,6 +32,9 @@ const LessonsRoot = () => (
   </div>
 );
 
+/** A control, given time to appear on a busy machine. */
+const findButton = (name: string) => screen.findByRole('button', { name }, { timeout: 5000 });
+
 /** Until every open under way has ended and the stack is quiet. */
 async function quiet() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -49,7 +52,7 @@ describe('one press, one screen', () => {
     {
       opener: 'a welcome arrow',
       root: () => <PersonalEducationScreen />,
-      control: () => screen.findByRole('button', { name: 'التالي' }),
+      control: () => findButton('التالي'),
       length: 2,
       opened: () => screen.getAllByText('دروس عن بعد'),
     },
@@ -57,21 +60,21 @@ describe('one press, one screen', () => {
       opener: "a lesson's play circle",
       root: LessonsRoot,
       lessons: [lessonRow('1', 'الأول', '1')],
-      control: () => screen.findByRole('button', { name: 'تشغيل الدرس' }),
+      control: () => findButton('تشغيل الدرس'),
       length: 2,
       opened: () => document.querySelectorAll('.youtube-page'),
     },
     {
       opener: 'a subject card',
       root: () => <SubjectsScreen />,
-      control: () => screen.findByRole('button', { name: 'اللغة العربية' }),
+      control: () => findButton('اللغة العربية'),
       length: 2,
       opened: () => document.querySelectorAll('.home-layout'),
     },
     {
       opener: "the drawer's logout",
       root: () => <SubjectsScreen />,
-      control: () => screen.findByRole('button', { name: 'تسجيل الخروج' }),
+      control: () => findButton('تسجيل الخروج'),
       length: 1,
       opened: () => screen.getAllByText(':اسم المستخدم'),
     },
@@ -93,7 +96,7 @@ describe('one press, one screen', () => {
   it('a card tapped again while its subject slides in opens nothing more', async () => {
     const app = await startLessonApp({ root: () => <SubjectsScreen />, answer: backend, entries: STUDENT });
     uninstall = app.uninstall;
-    const card = await screen.findByRole('button', { name: 'اللغة العربية' });
+    const card = await findButton('اللغة العربية');
     fireEvent.click(card);
     await vi.waitFor(() => expect(document.querySelector('.home-layout')).not.toBeNull());
     // The page beneath still holds the card for a moment: a tap there is a tap on a page that is going.
@@ -107,7 +110,7 @@ describe('one press, one screen', () => {
   it('the page opened, the next press opens the next screen', async () => {
     const app = await startLessonApp({ root: () => <PersonalEducationScreen />, entries: STUDENT });
     uninstall = app.uninstall;
-    fireEvent.click(await screen.findByRole('button', { name: 'التالي' }));
+    fireEvent.click(await findButton('التالي'));
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(2));
     await quiet();
     const top = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')[1]!;

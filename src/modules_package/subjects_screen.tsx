@@ -295,7 +295,8 @@ export function SubjectsScreen(): ReactElement {
 
   // The tap sequence: only the card tapped last opens, with its own files and lessons.
   const openSubject = async (subject: SubjectModel, index: number): Promise<void> => {
-    if (!state.shown) return;
+    // A tap while a screen opens, or on a page no longer shown, is a tap on a page that is going.
+    if (!state.shown || navigation.isOpening()) return;
     state.tap?.abort();
     const tap = new AbortController();
     state.tap = tap;

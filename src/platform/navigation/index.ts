@@ -11,6 +11,7 @@ export const pageStack: Omit<PageStack, 'attach'> = {
   pop: () => platform().pageStack.pop(),
   length: () => platform().pageStack.length(),
   canPop: () => platform().pageStack.canPop(),
+  isOpening: () => platform().pageStack.isOpening(),
 };
 
 /** Registers an IonNav as the page stack of the platform in use. */

@@ -54,6 +54,8 @@ export interface PageStack {
   pop(): Promise<void>;
   length(): Promise<number>;
   canPop(): Promise<boolean>;
+  /** A page is being opened: a press now is a press on the page that is going. */
+  isOpening(): boolean;
 }
 
 /** A page stack over the IonNav that attaches to it. */
@@ -111,5 +113,6 @@ export function ionNavPageStack(): PageStack {
     async canPop() {
       return nav ? nav.canGoBack() : false;
     },
+    isOpening: () => opening !== null,
   };
 }

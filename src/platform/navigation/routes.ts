@@ -55,6 +55,8 @@ interface Router<R> {
   /** Loads the screen's code (and what its route fetches ahead), so a later push is instant. */
   preload(name: keyof R): Promise<void>;
   pop(): Promise<void>;
+  /** A screen is being opened: a press now is a press on the screen that is going. */
+  isOpening(): boolean;
 }
 
 export function createRouter<R>(): Router<R> {
@@ -74,5 +76,6 @@ export function createRouter<R>(): Router<R> {
     pushAndClear: async (name, ...params) => pageStack.pushAndClear(pageOf(name, params)),
     preload: async (name) => routeOf(name).preload(),
     pop: () => pageStack.pop(),
+    isOpening: () => pageStack.isOpening(),
   };
 }
