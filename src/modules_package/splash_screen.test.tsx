@@ -44,7 +44,11 @@ afterEach(() => {
   delete window.bootLogoShownAt;
 });
 
-describe('where a start leads', () => {
+// The clock under test is the fake one; on a machine busy with the journeys' browsers the real
+// time a start takes to render its next screen can pass the default five seconds.
+const BUSY_MACHINE = { timeout: 20_000 };
+
+describe('where a start leads', BUSY_MACHINE, () => {
   it.each([
     ['no stored user id', {}, 'الإنجازات', 'null'],
     ['the text "null"', { id_user: 'null' }, 'اختر مادتك', 'null'],
@@ -74,7 +78,7 @@ describe('where a start leads', () => {
   });
 });
 
-describe('three seconds from the moment the logo first showed', () => {
+describe('three seconds from the moment the logo first showed', BUSY_MACHINE, () => {
   const decided = () => recording.lines.includes('null');
 
   /** Not yet a little before `deadline` (a fake-clock time), and by then the decision is made. */
