@@ -61,6 +61,8 @@ export interface PageStack {
 /** A page stack over the IonNav that attaches to it. */
 export function ionNavPageStack(): PageStack {
   let nav: HTMLIonNavElement | null = null;
+  /** The last stack that attached, kept through the moments it is let go and taken again. */
+  let lastNav: HTMLIonNavElement | null = null;
   /** The page being opened, from the call until its entrance has ended. */
   let opening: Promise<void> | null = null;
   const current = (): HTMLIonNavElement => {
@@ -81,8 +83,12 @@ export function ionNavPageStack(): PageStack {
     return run;
   };
   return {
+    // The IonNav's wrapper lets go of its element and attaches it again as it renders the pages
+    // it holds, pushes included: only another stack starts afresh.
     attach: (element) => {
       nav = element;
+      if (element === null || element === lastNav) return;
+      lastNav = element;
       // A new stack opens nothing yet; whatever the old one was opening went with it.
       opening = null;
     },

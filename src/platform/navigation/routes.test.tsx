@@ -1,7 +1,7 @@
 import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { attachPageStack, type PageFactory, pageStack } from '.';
+import { attachPageStack, lazyPage, type PageFactory, pageStack } from '.';
 import { createRouter, route } from './routes';
 
 interface TestRoutes {
@@ -74,5 +74,49 @@ describe('routes by name', () => {
     await expect(router.push('home')).rejects.toThrow('no route table installed to open "home"');
     await expect(router.preload('lesson')).rejects.toThrow('"lesson"');
     expect(await pageStack.length()).toBe(1);
+  });
+});
+
+/** A page that shows one text. */
+function textPage(text: string): PageFactory {
+  return () => (
+    <IonPage>
+      <p>{text}</p>
+    </IonPage>
+  );
+}
+
+describe('one press, one screen', () => {
+  it('drops an open asked for while a page opens, also when the stack registers again meanwhile', async () => {
+    await showStack();
+    const nav = document.querySelector('ion-nav')!;
+    const first = pageStack.push(textPage('first'));
+    // The stack's wrapper lets go of it and takes it again as it renders the new page.
+    attachPageStack(null);
+    attachPageStack(nav);
+    const second = pageStack.push(textPage('second'));
+    expect(pageStack.isOpening()).toBe(true);
+    await Promise.all([first, second]);
+    await screen.findByText('first');
+    expect(screen.queryByText('second')).toBeNull();
+    expect(await pageStack.length()).toBe(2);
+    expect(pageStack.isOpening()).toBe(false);
+
+    // Once it has opened, the next open goes through.
+    await pageStack.push(textPage('third'));
+    expect(await pageStack.length()).toBe(3);
+  });
+
+  it('a failed open lets the next one through', async () => {
+    await showStack();
+    const { router } = testRouter();
+    const broken = lazyPage(
+      () => Promise.reject(new Error('no chunk')),
+      () => <IonPage />,
+    );
+    await expect(pageStack.push(broken)).rejects.toThrow('no chunk');
+    expect(pageStack.isOpening()).toBe(false);
+    await router.push('lesson', { name: 'الثاني', id: 2n });
+    await screen.findByText('lesson الثاني 2');
   });
 });
