@@ -431,7 +431,7 @@ describe('a card that is opening', () => {
     await lessons.reply(0, lessonsReply('2'));
     await vi.waitFor(() => expect(homeLayouts()).toBe(1));
     await vi.waitFor(() => expect(marks()).toEqual([]));
-    expect(card.hasAttribute('aria-busy')).toBe(false);
+    expect(grid().querySelector('[aria-busy]')).toBeNull();
   });
 
   it('answers within the delay: no mark at all', async () => {
