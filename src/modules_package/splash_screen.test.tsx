@@ -30,7 +30,12 @@ async function showSplash(entries: Record<string, string>) {
 // The screens a start leads to are chunks of their own, compiled here on their first import: on a
 // busy machine that takes seconds, which are no part of the splash's timing under test.
 beforeAll(async () => {
-  await Promise.all([import('../app/welcome_pages'), import('./subjects_screen')]);
+  await Promise.all([
+    import('../app/welcome_pages'),
+    import('./subjects_screen'),
+    // The page transition the replace runs: the whole of Ionic's components behind one import.
+    import('../platform/navigation/page_transition'),
+  ]);
 }, 60_000);
 
 beforeEach(() => {
