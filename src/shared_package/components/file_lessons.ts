@@ -16,6 +16,9 @@ import { loadFailedForLine, loadReached } from './line_state';
 import { View_Files, View_less } from './link_page';
 import { tryParseInt64 } from './parse_int64';
 
+/** A loaded list is on the device within this long, however busy the page. */
+const KEEP_WITHIN_MS = 250;
+
 /**
  * One lesson or one file, made once from one row of an answer. Lessons also carry `is_lock` and
  * `id`; a file has neither, and reading them from a file is a programming error, so it throws.
@@ -326,10 +329,11 @@ export class ItemProvider {
     debugPrint(`${closingLine}${list.length}`);
     const savedAt = keptNow();
     this.#replace(slot, markSavedAt(list, savedAt), subjectId);
-    // The device keeps this answer for when the line is down, once the page is idle: copying a
-    // long list costs the screen that shows it nothing.
+    // The device keeps this answer for when the line is down, once the page is idle (and soon at
+    // the latest, so a line that goes right after finds the copy): copying a long list costs the
+    // screen that shows it nothing.
     const name = slot === this.#lessons ? 'lessons' : 'files';
-    whenIdle(() => void keepList(name, subjectId, list.map(keptRecord), savedAt));
+    whenIdle(() => void keepList(name, subjectId, list.map(keptRecord), savedAt), KEEP_WITHIN_MS);
     this.#notifyListeners();
     return slot.list;
   }
