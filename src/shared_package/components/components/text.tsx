@@ -244,9 +244,12 @@ export function AutoSizeText({
     const measurer = defaultMeasurer();
     const question = { text, lineLimit: limit, lineHeight: lineHeightFor, family: KIT_FONT_FAMILY, weight };
     const el = ref.current;
-    const fit = (chosen: number): Fit => ({ size: chosen, cut: cutAt(el, question, chosen, next, measurer) });
+    const settle = (chosen: number): Fit => ({
+      size: chosen,
+      cut: cutAt(el, question, chosen, next, measurer),
+    });
     const known = cachedFit(roomKey);
-    if (known !== undefined) return fit(known);
+    if (known !== undefined) return settle(known);
     let unsure = measurer === null;
     const chosen = chooseFontSize(requested, (candidate) => {
       if (unsure || measurer === null) return false;
@@ -256,9 +259,9 @@ export function AutoSizeText({
     });
     if (!unsure) {
       rememberFit(roomKey, chosen);
-      return fit(chosen);
+      return settle(chosen);
     }
-    return el ? fit(fitByLayout(el, requested, limit, boxed)) : { size: requested, cut: false };
+    return el ? settle(fitByLayout(el, requested, limit, boxed)) : { size: requested, cut: false };
   };
 
   // On mount and when the props change: the room is read once (every text of a commit reads
