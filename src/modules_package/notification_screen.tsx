@@ -7,14 +7,13 @@ import { platform } from '../platform/current';
 import { type AdvertModel, load_posts } from '../shared_package/components/advert_class';
 import {
   argbToCss,
-  BRAND_RED,
-  buttonComponent,
   iconButtonComponent,
   iconComponent,
   KIT_FONT_FAMILY,
   KIT_GREY,
   matchTextDirection,
   notificationItem,
+  retryButtonComponent,
   textComponent,
   WHITE,
   withOpacity,
@@ -135,15 +134,7 @@ function NewsNotice({ text, onRetry }: { text: string; onRetry?: () => void }) {
       <div className="news-notice-text">
         {textComponent(text, 2, 16, { textAlign: 'center', textBold: 700 })}
       </div>
-      {onRetry &&
-        buttonComponent(
-          textComponent(NEWS_RETRY_TEXT, 1, 16, { textAlign: 'center', textColor: WHITE, textBold: 700 }),
-          BRAND_RED,
-          onRetry,
-          40,
-          150,
-          { buttonRadius: 30 },
-        )}
+      {onRetry && retryButtonComponent(NEWS_RETRY_TEXT, onRetry)}
     </div>
   );
 }

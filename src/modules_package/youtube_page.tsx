@@ -16,10 +16,10 @@ import { convertUrlToId } from '../platform/video_player/video_id';
 import {
   argbToCss,
   BRAND_RED,
-  buttonComponent,
   iconButtonComponent,
   iconComponent,
   matchTextDirection,
+  retryButtonComponent,
   textComponent,
   textTitleComponent,
   WHITE,
@@ -331,15 +331,7 @@ function PlayerFailure({ failure, onRetry }: { failure: VideoPlayerFailure; onRe
       <div className="youtube-page-failure-text">
         {textComponent(PLAYER_FAILURE_TEXTS[failure], 2, 16, { textAlign: 'center', textColor: WHITE })}
       </div>
-      {onRetry &&
-        buttonComponent(
-          textComponent(RETRY_TEXT, 1, 16, { textAlign: 'center', textColor: WHITE, textBold: 700 }),
-          BRAND_RED,
-          onRetry,
-          40,
-          150,
-          { buttonRadius: 30 },
-        )}
+      {onRetry && retryButtonComponent(RETRY_TEXT, onRetry)}
     </div>
   );
 }

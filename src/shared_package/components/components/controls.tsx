@@ -12,9 +12,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Argb, argbToCss, BRAND_RED } from './colors';
+import { type Argb, argbToCss, BRAND_RED, WHITE } from './colors';
 import { iconDrawing, iconShapes } from './icon_svg';
-import { KIT_FONT_FAMILY } from './text';
+import { KIT_FONT_FAMILY, textComponent } from './text';
 
 /** Default corner radius of `buttonComponent`: a 50-high button gets fully rounded ends. */
 const DEFAULT_BUTTON_RADIUS = 50;
@@ -63,6 +63,18 @@ export function buttonComponent(
         <IonRippleEffect />
       </button>
     </div>
+  );
+}
+
+/** The red "try again" button under a failure message: `label` in white on the brand red. */
+export function retryButtonComponent(label: string, action: () => void): ReactElement {
+  return buttonComponent(
+    textComponent(label, 1, 16, { textAlign: 'center', textColor: WHITE, textBold: 700 }),
+    BRAND_RED,
+    action,
+    40,
+    150,
+    { buttonRadius: 30 },
   );
 }
 
