@@ -1,9 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { launchPhoneProfile } from './phone';
 import { median } from './stats';
 
 const MB = 2 ** 20;
@@ -167,16 +166,7 @@ export async function downloadMemory() {
   );
   for (const [i, name] of names.entries()) addFile.run(SUBJECT.id, 100 + i, name, name, 'file-pdf.png', name);
 
-  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const { path } = await findChromium();
-  // An on-disk profile: the page's private file system then lives on disk, as on a phone.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: path,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    acceptDownloads: true,
-  });
+  const { context, profile } = await launchPhoneProfile('bench-profile-', { acceptDownloads: true });
   try {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries))

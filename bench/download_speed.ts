@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { rmSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { launchPhoneProfile } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
 const MB = 2 ** 20;
@@ -128,14 +127,7 @@ export async function downloadSpeed(pairs: number) {
       'INSERT INTO files (subject_id, position, file_name, file, file_image, pdf_title, pdf_pages) VALUES (?, ?, ?, ?, ?, ?, 1)',
     )
     .run(SUBJECT.id, 100, FILE, FILE, 'file-pdf.png', FILE);
-  const profile = mkdtempSync(join(tmpdir(), 'bench-speed-profile-'));
-  const { path } = await findChromium();
-  // An on-disk profile: the private file system lives on disk, as on a phone.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: path,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 412, height: 915 },
+  const { context, profile } = await launchPhoneProfile('bench-speed-profile-', {
     acceptDownloads: true,
     // The app's offline worker would answer the floor's address with the app's own page; the
     // download never goes through it.

@@ -1,4 +1,8 @@
-import type { CDPSession } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 
 /** A cheap phone on a mobile line: 4× slower CPU, 150 ms latency, 1.6 Mbps down, 0.75 Mbps up. */
 export async function throttleLikePhone(cdp: CDPSession): Promise<void> {
@@ -10,4 +14,29 @@ export async function throttleLikePhone(cdp: CDPSession): Promise<void> {
     downloadThroughput: 1_600_000 / 8,
     uploadThroughput: 750_000 / 8,
   });
+}
+
+type ProfileOptions = Omit<
+  NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>,
+  'executablePath'
+>;
+
+/**
+ * A phone-sized Chromium on a fresh on-disk profile (the page's private file system then lives on
+ * disk, as on a phone); the profile's folder is returned for reading its processes and removing it.
+ */
+export async function launchPhoneProfile(
+  prefix: string,
+  options: ProfileOptions = {},
+): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  const { path } = await findChromium();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: path,
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    ...options,
+  });
+  return { context, profile };
 }

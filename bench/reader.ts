@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app';
 import { gzipBytes, initialChunks } from './bundle_size';
 import { chromiumProcesses, statusKb } from './download_memory';
+import { launchPhoneProfile } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
 const SUBJECT = { id: '11', name: 'اللغة العربية' };
@@ -112,14 +111,7 @@ function renderersMB(profile: string): number {
 
 /** The renderers' resident memory after the first page of the long file, and after scrolling all of it. */
 async function scrollMemory(url: string) {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-reader-'));
-  const { path } = await findChromium();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: path,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
+  const { context, profile } = await launchPhoneProfile('bench-reader-');
   try {
     const page = await withSavedBooks(context, url);
     await page.getByRole('button', { name: `فتح ${LONG.name}` }).click();
