@@ -91,6 +91,10 @@ export function ionNavPageStack(): PageStack {
       lastNav = element;
       // A new stack opens nothing yet; whatever the old one was opening went with it.
       opening = null;
+      // Every push runs the page transition, whose code the stack would otherwise fetch on the
+      // first one: fetched now, whichever screen the app opened on (a reload on a screen's own
+      // route passes no splash that fetches it), the first press pays no round trip for it.
+      import('./page_transition').catch(() => {});
     },
     push: (page) =>
       openOnce(async () => {
