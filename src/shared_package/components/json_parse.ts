@@ -1,10 +1,12 @@
 import { isInteger, parse } from 'lossless-json';
 
 /**
- * An integer numeral needs at least 16 digits to pass 2^53; a text without such a run of digits
- * (anywhere, even inside a string) holds none, and the platform's own reader reads it the same.
+ * An integer numeral needs at least 16 digits to pass 2^53, and a number in JSON starts the text
+ * or follows a ":", "," or "[" (white space between): a text without such a run of digits there
+ * holds none, and the platform's own reader reads it the same. Long digit runs inside strings (ids
+ * the school sends as texts) mostly follow a quote, so a long list of them keeps the fast reader.
  */
-const LONG_DIGIT_RUN = /[0-9]{16}/;
+const LONG_NUMERAL = /(?:^|[:,[])[ \t\n\r]*-?[0-9]{16}/;
 
 /**
  * Reads a reply's JSON text as JSON.parse does (the last of two equal keys wins), except that an
@@ -12,7 +14,7 @@ const LONG_DIGIT_RUN = /[0-9]{16}/;
  * digits. Every other number is an ordinary number.
  */
 export function parseJson(text: string): unknown {
-  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
+  if (!LONG_NUMERAL.test(text)) return JSON.parse(text);
   return parse(text, null, {
     parseNumber: (numeral) => {
       if (isInteger(numeral)) {

@@ -60,8 +60,23 @@ describe('parseJson keeps every digit of an integer', () => {
   });
 
   it.each([
+    ['alone', '9007199254740993', 9007199254740993n],
+    ['alone, after white space', ' \n9007199254740993', 9007199254740993n],
+    ['after a colon and a line break', '{"id":\r\n\t-9007199254740993}', { id: -9007199254740993n }],
+    [
+      'after a comma, beside an id as a text',
+      '["9007199254740993",9007199254740993]',
+      ['9007199254740993', 9007199254740993n],
+    ],
+  ])('finds a large integer wherever a number may stand: %s', (_, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it.each([
     ['with no long run of digits', ''],
     ['with one inside a text', ',"phone":"00963123456789012"'],
+    ['with ids beyond 2^53 as texts', ',"ids":["9007199254742094","12345678901234567891"]'],
+    ['with one after a colon inside a text', ',"note":"رقم:12345678901234567891, [9007199254740993"'],
   ])('reads the rest as JSON.parse does, %s', (_, more) => {
     const text = `{"a":1,"a":2," ":"\\u0633\\n","__proto__":{"x":true},"n":null,"l":[[],{}]${more}}`;
     const parsed = parseJson(text);
