@@ -186,6 +186,17 @@ export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** What the demo server now says about one student's lessons of a subject, lock by lock. */
+export async function lockStates(demo: Demo, userId: string, subjectId: string): Promise<string[]> {
+  const reply = await fetch(`${new URL(demo.url).origin}/myupload/app/view/view_lesson.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `subject_id=${subjectId}&user_id=${userId}`,
+  });
+  const envelope = (await reply.json()) as { result: { is_lock: string }[] };
+  return envelope.result.map((row) => row.is_lock);
+}
+
 /**
  * The demo for one journey file: started before its first journey, closed after the last, and
  * checked after each journey for breaches of the page's Content-Security-Policy.

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import {
   addAppInitScript,
   journeyDemo,
+  lockStates,
   PHONE,
   settled,
   stackAtRest,
@@ -59,17 +60,6 @@ async function recordOrientationRequests(context: BrowserContext) {
 
 const orientationRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { orientationRequests: string[] }).orientationRequests);
-
-/** What the demo server now says about one student's lessons of a subject. */
-async function lockStates(userId: string, subjectId: string): Promise<string[]> {
-  const reply = await fetch(`${new URL(demo().url).origin}/myupload/app/view/view_lesson.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `subject_id=${subjectId}&user_id=${userId}`,
-  });
-  const envelope = (await reply.json()) as { result: { is_lock: string }[] };
-  return envelope.result.map((row) => row.is_lock);
-}
 
 it('a lesson watched to its end opens the next one, behind the player and on the server', async () => {
   const app = await demo().open({ session: STUDENT });
@@ -130,11 +120,11 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await app.screenshot('22-player');
 
   // The end is reported; the server opens the next lesson and the list behind the player follows.
-  expect(await lockStates(STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
+  expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
   await endVideo(page);
   await marks(page, PLAY).nth(1).waitFor({ state: 'attached' });
   expect(reports).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
-  expect((await lockStates(STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
+  expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await expect.poll(() => stackLength(page)).toBe(3);
 
   // The system back action: the reload first, and only then does the player close.

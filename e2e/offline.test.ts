@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, topPage } from './harness';
+import { journeyDemo, lockStates, settled, topPage } from './harness';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -33,17 +33,6 @@ const marks = (page: Page, name: string) =>
 const waitingMarks = (page: Page) =>
   lessonsPage(page).getByRole('img', { name: WAITING, exact: true, includeHidden: true });
 const banner = (page: Page) => topPage(page).getByRole('status').filter({ hasText: OFFLINE });
-
-/** What the demo server now says about one student's lessons of a subject. */
-async function lockStates(userId: string, subjectId: string): Promise<string[]> {
-  const reply = await fetch(`${new URL(demo().url).origin}/myupload/app/view/view_lesson.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `subject_id=${subjectId}&user_id=${userId}`,
-  });
-  const envelope = (await reply.json()) as { result: { is_lock: string }[] };
-  return envelope.result.map((row) => row.is_lock);
-}
 
 it('a lesson watched offline is recorded once the line is back; the lists open from the device meanwhile', async () => {
   const app = await demo().open({ session: STUDENT });
@@ -105,13 +94,13 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await app.screenshot('61-offline-lessons');
 
   // The line is back: the report reaches the school once, the next lesson opens, the bar goes.
-  expect(await lockStates(STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
+  expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
   await context.setOffline(false);
   await marks(page, PLAY).nth(1).waitFor();
   await waitingMarks(page).waitFor({ state: 'detached' });
   await banner(page).waitFor({ state: 'detached' });
   expect(reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
-  expect((await lockStates(STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
+  expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
   await page.waitForTimeout(500);
   expect(reached).toHaveLength(1);
