@@ -46,12 +46,12 @@ interface DownloadFacilities {
 }
 
 /** Where a file saved under `fileName` lands: directly in the Download folder. */
-export function savedPath(fileName: string): string {
+function savedPath(fileName: string): string {
   return DOWNLOAD_FOLDER + safePathComponent(fileName);
 }
 
 /** Which student and subject a download is saved for, and the list that remembers it. */
-export interface SavedFor {
+interface SavedFor {
   files: SavedFiles;
   user: string;
   subject: string;
@@ -129,7 +129,7 @@ async function pressDownload(
 }
 
 /** The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. */
-export async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
+async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
   if (await files.stillThere(saved)) {
     await navigation.push('pdfReader', { name: saved.name, path: saved.path });
   } else {

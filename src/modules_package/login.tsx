@@ -49,7 +49,7 @@ export function minutesText(minutes: number): string {
 }
 
 /** What to tell a student the school refused for too many tries: how long to wait, when it says. */
-export function tooManyTriesText(retryAfterSeconds: number | undefined): string {
+function tooManyTriesText(retryAfterSeconds: number | undefined): string {
   if (retryAfterSeconds === undefined) return 'انتظر قليلاً ثم حاول مرة أخرى';
   return `انتظر ${minutesText(Math.max(1, Math.ceil(retryAfterSeconds / 60)))} ثم حاول مرة أخرى`;
 }

@@ -18,7 +18,7 @@ import {
  * After an entry is chosen, the place where the menu stood takes taps this long: the second tap of
  * a double tap would otherwise land on what lay beneath (the drawer's logout).
  */
-export const CHOSEN_SHIELD_MS = 400;
+const CHOSEN_SHIELD_MS = 400;
 /** A pointer that moves this far from where it went down has started a drag. */
 const DRAG_SLOP = 8;
 /** Above the drawer and the pages; below the alert dialog (100000). */

@@ -10,7 +10,7 @@ import { agoText } from './saved_age';
 export const OFFLINE_TEXT = 'غير متصل بالإنترنت';
 
 /** The bar's text: offline, and how old the saved copy on screen is when there is one. */
-export function offlineText(savedAt: number | undefined, now: number): string {
+function offlineText(savedAt: number | undefined, now: number): string {
   return savedAt === undefined ? OFFLINE_TEXT : `${OFFLINE_TEXT}، آخر تحديث ${agoText(now - savedAt)}`;
 }
 

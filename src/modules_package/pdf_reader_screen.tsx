@@ -17,7 +17,7 @@ import { type OpenPdf, openPdf, type PdfDocument, type PdfPage } from './pdf_doc
 
 export const DAMAGED_TEXT = 'تعذّر عرض الملف، فهو تالف أو ليس ملف PDF';
 export const MISSING_TEXT = 'لم يعد الملف محفوظاً على الجهاز، حمّله مرة ثانية';
-export const PAGE_FAILED_TEXT = 'تعذّر عرض هذه الصفحة';
+const PAGE_FAILED_TEXT = 'تعذّر عرض هذه الصفحة';
 
 /** Space around and between pages, at a zoom of 1. */
 const SIDE = 8;
@@ -31,7 +31,7 @@ const MAX_CANVAS_PIXELS = 4_000_000;
 
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(1, z));
 
-export interface PdfReaderProps {
+interface PdfReaderProps {
   /** The file's display name, shown in the top bar. */
   name: string;
   /** Where its saved copy is. */

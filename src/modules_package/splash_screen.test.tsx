@@ -52,6 +52,9 @@ afterEach(() => {
 // The clock under test is the fake one; on a machine busy with the journeys' browsers the real
 // time a start takes to render its next screen can pass the default five seconds.
 const BUSY_MACHINE = { timeout: 20_000 };
+// How long a landing screen may take to draw once its time has come: the chunk is compiled, but a
+// machine running many test files at once can still be slow to render it.
+const LANDING_WAIT = { timeout: 15_000 };
 
 describe('where a start leads', BUSY_MACHINE, () => {
   it.each([
@@ -66,7 +69,7 @@ describe('where a start leads', BUSY_MACHINE, () => {
     expect(screen.queryByText(landing)).toBeNull();
     expect(recording.lines).not.toContain(line);
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await screen.findByText(landing, {}, { timeout: 5000 });
+    await screen.findByText(landing, {}, LANDING_WAIT);
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
     expect(document.querySelector('.splash-screen')).toBeNull();
     expect(recording.lines).toContain(line);
@@ -97,7 +100,7 @@ describe('three seconds from the moment the logo first showed', BUSY_MACHINE, ()
     expect(decided()).toBe(true);
     // The page transition's own timers run on the fake clock too.
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    await screen.findByText('الإنجازات', {}, { timeout: 5000 });
+    await screen.findByText('الإنجازات', {}, LANDING_WAIT);
   }
 
   it.each([

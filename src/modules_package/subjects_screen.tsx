@@ -118,7 +118,7 @@ function readSubjects(answer: unknown): SubjectModel[] | null {
 
 /** Asked at logout while watched lessons have not reached the school. */
 export const LOGOUT_LOSES_REPORTS_TITLE = 'لم يصل إتمام بعض الدروس إلى المدرسة بعد';
-export const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل. هل تريد تسجيل الخروج على أي حال؟';
+const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل. هل تريد تسجيل الخروج على أي حال؟';
 
 /** A subject as the device keeps it. */
 type KeptSubject = Pick<SubjectModel, 'subjectName' | 'subjectImgName' | 'subjectId'>;

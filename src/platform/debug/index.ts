@@ -58,7 +58,7 @@ export function debugPrint(value: unknown): void {
 }
 
 /** Writes every queued line now, in order. */
-export function flushDebugLines(): void {
+function flushDebugLines(): void {
   if (head >= queue.length) return;
   const output = platform().debug;
   while (head < queue.length) {

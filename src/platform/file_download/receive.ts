@@ -10,7 +10,7 @@ import {
 import type { DownloadProgress } from './types';
 
 /** The size the answer says, or null when it says none (or is compressed, which arrives larger). */
-export function declaredSize(response: Response): number | null {
+function declaredSize(response: Response): number | null {
   if (response.headers.get('Content-Encoding')) return null;
   const header = response.headers.get('Content-Length');
   if (header === null || !/^\d+$/.test(header.trim())) return null;
@@ -18,7 +18,7 @@ export function declaredSize(response: Response): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-export interface ReceiveOptions {
+interface ReceiveOptions {
   onProgress?: (progress: DownloadProgress) => void;
   limits?: DownloadLimits;
 }

@@ -1,14 +1,14 @@
 import type { SavedCopies } from './types';
 
 /** The folder of the origin private file system where finished downloads stay. */
-export const SAVED_FOLDER = 'saved';
+const SAVED_FOLDER = 'saved';
 
 import { WEB_QUOTA_BYTES } from './quota';
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** The saved copies' folder, or null outside a secure context (no private file system there). */
-export async function savedFolder(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+async function savedFolder(create: boolean): Promise<FileSystemDirectoryHandle | null> {
   if (!navigator.storage?.getDirectory) return null;
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle(SAVED_FOLDER, { create }).catch(() => null);

@@ -10,7 +10,7 @@ type FormFields = Readonly<Record<string, string | undefined | null>>;
  * The envelopes that postRequest makes itself; every other answer is the server's own JSON. A
  * refusal that says when to come back (Retry-After) carries it in whole seconds from now.
  */
-export type FailureEnvelope =
+type FailureEnvelope =
   { status: 'failed'; message: string; retryAfterSeconds?: number } | { status: 'error'; message: string };
 
 /** Retry-After as seconds from `now`: a number of seconds or an HTTP date; undefined when unreadable. */

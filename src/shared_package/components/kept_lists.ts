@@ -20,7 +20,7 @@ import { pref, SessionKeys } from './session';
 
 export type KeptListName = 'subjects' | 'lessons' | 'files' | 'post_types' | 'posts';
 
-export interface KeptList<T> {
+interface KeptList<T> {
   readonly rows: readonly T[];
   /** When these rows were fetched from the school, in ms since the epoch. */
   readonly savedAt: number;

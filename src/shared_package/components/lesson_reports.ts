@@ -27,18 +27,18 @@ export interface LessonReport {
 /** A school that refuses a report this many times will not take it: it is given up. */
 export const MAX_REFUSALS = 3;
 /** The first pause after a failed send; each further failure doubles it, up to MAX_PAUSE_MS. */
-export const FIRST_PAUSE_MS = 2_000;
-export const MAX_PAUSE_MS = 5 * 60_000;
+const FIRST_PAUSE_MS = 2_000;
+const MAX_PAUSE_MS = 5 * 60_000;
 
 /** The pause before the next try of a report that has failed `failures` times. */
 export function pauseAfter(failures: number): number {
   return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1), MAX_PAUSE_MS);
 }
 
-export type ReportOutcome = 'recorded' | 'no-reply' | 'refused';
+type ReportOutcome = 'recorded' | 'no-reply' | 'refused';
 
 /** What one answer means for a report. */
-export function outcomeOf(answer: unknown): ReportOutcome {
+function outcomeOf(answer: unknown): ReportOutcome {
   if (isJsonObject(answer) && answer.status === 'success') return 'recorded';
   if (isLineFailure(answer)) return 'no-reply';
   const code = failedStatusCode(answer);
@@ -52,7 +52,7 @@ export interface ReportClock {
   clearTimeout(handle: unknown): void;
 }
 
-export const systemClock: ReportClock = {
+const systemClock: ReportClock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -236,13 +236,13 @@ export function subjectComponent(
   );
 }
 
-export interface SubjectCardOptions extends PictureUploadOptions {
+interface SubjectCardOptions extends PictureUploadOptions {
   /** The card is opening: its accessible name while it opens (e.g. "جار فتح المادة"). */
   opening?: string;
 }
 
 /** A turning brand-red ring that says something is under way; `label` is its accessible name. */
-export function spinnerComponent(label: string): ReactElement {
+function spinnerComponent(label: string): ReactElement {
   return (
     <span className="kit-spinner" role="progressbar" aria-label={label}>
       <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
