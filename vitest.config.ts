@@ -10,6 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
@@ -18,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'dom',
+          sequence: { groupOrder: 0 },
           environment: 'jsdom',
           // A first mount compiles the screens it opens; on a busy machine that alone can take seconds.
           testTimeout: 15_000,
@@ -30,6 +32,9 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // The journeys' browsers start once the node and DOM tests are through: those tests then
+          // never share the machine with a dozen Chromium processes.
+          sequence: { groupOrder: 1 },
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
