@@ -42,8 +42,11 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   recording = recordDebugLines();
 });
-afterEach(() => {
+afterEach(async () => {
   closeAllMessageDialogs();
+  // What is still under way on the fake clock (a dialog closing, a page sliding in) ends here,
+  // not half-done under the real one where the next test would meet it.
+  await act(() => vi.advanceTimersByTimeAsync(2000));
   recording.restore();
   vi.useRealTimers();
   delete window.bootLogoShownAt;
