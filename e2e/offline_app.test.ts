@@ -70,6 +70,12 @@ it('installs from the manifest, and a new version waits for the next start inste
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 20_000,
   });
+  // The worker claims the page while it activates: the end of activating comes a moment later.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    while (worker.state !== 'activated')
+      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+  });
   expect(await workers(page)).toEqual({ active: 'activated', waiting: null });
 
   // A new version is published while the app is open; it says which version it is.
