@@ -67,7 +67,7 @@ export function LessonsScreen() {
   const lessons = useItemProvider().lessons;
   // The player comes next: its code loads while the student looks at the list.
   useEffect(() => {
-    navigation.preload('lesson').catch(() => {});
+    navigation.preloadWhenIdle('lesson').catch(() => {});
   }, []);
   if (lessons.length === 0) {
     return (

@@ -452,7 +452,7 @@ export function SubjectsScreen(): ReactElement {
   useEffect(() => {
     state.alive = true;
     // A subject's home comes next: its code loads while the student looks at the grid.
-    navigation.preload('subjectHome').catch(() => {});
+    navigation.preloadWhenIdle('subjectHome').catch(() => {});
     return () => {
       state.alive = false;
       state.tap?.abort();

@@ -12,6 +12,7 @@ export const pageStack: Omit<PageStack, 'attach'> = {
   length: () => platform().pageStack.length(),
   canPop: () => platform().pageStack.canPop(),
   isOpening: () => platform().pageStack.isOpening(),
+  atRest: () => platform().pageStack.atRest(),
 };
 
 /** Registers an IonNav as the page stack of the platform in use. */

@@ -56,6 +56,8 @@ export interface PageStack {
   canPop(): Promise<boolean>;
   /** A page is being opened: a press now is a press on the page that is going. */
   isOpening(): boolean;
+  /** Resolves once no page is being opened: the last entrance has ended. */
+  atRest(): Promise<void>;
 }
 
 /** A page stack over the IonNav that attaches to it. */
@@ -124,5 +126,9 @@ export function ionNavPageStack(): PageStack {
       return nav ? nav.canGoBack() : false;
     },
     isOpening: () => opening !== null,
+    async atRest() {
+      // An open that starts as the last one ends is waited for too.
+      while (opening) await opening.catch(() => {});
+    },
   };
 }

@@ -1,6 +1,14 @@
 import type { ReactElement } from 'react';
 import { lazyPage, type PageSource, pageStack } from '.';
 
+/** The page's next idle moment (at the latest after 1 s); the next turn where there are none. */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 1000 });
+    else setTimeout(done, 0);
+  });
+}
+
 /** What a route takes: nothing (`undefined`) or one record of parameters. */
 type ParamArgs<P> = [P] extends [undefined] ? [] : [params: P];
 
@@ -54,6 +62,11 @@ interface Router<R> {
   pushAndClear<N extends keyof R>(name: N, ...params: ParamArgs<R[N]>): Promise<void>;
   /** Loads the screen's code (and what its route fetches ahead), so a later push is instant. */
   preload(name: keyof R): Promise<void>;
+  /**
+   * `preload` once the page coming in has entered and the page is idle: for the screen that comes
+   * after the one being shown, whose loading would otherwise share the frames of its entrance.
+   */
+  preloadWhenIdle(name: keyof R): Promise<void>;
   pop(): Promise<void>;
   /** A screen is being opened: a press now is a press on the screen that is going. */
   isOpening(): boolean;
@@ -75,6 +88,12 @@ export function createRouter<R>(): Router<R> {
     replace: async (name, ...params) => pageStack.replace(pageOf(name, params)),
     pushAndClear: async (name, ...params) => pageStack.pushAndClear(pageOf(name, params)),
     preload: async (name) => routeOf(name).preload(),
+    preloadWhenIdle: async (name) => {
+      const next = routeOf(name);
+      await pageStack.atRest();
+      await idle();
+      return next.preload();
+    },
     pop: () => pageStack.pop(),
     isOpening: () => pageStack.isOpening(),
   };

@@ -1,11 +1,33 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pageStack } from '../../platform/navigation';
+
+/** The least idle time that taking a rehearsal down needs on a slow phone. */
+const UNMOUNT_IDLE_MS = 20;
 
 /**
- * Builds a page once where nobody can see or touch it, and drops it half a second later. The
- * browser and the page's components then do their first-time work (styles attached, texts
- * shaped, code warmed up) while the student is still looking at the splash, not when the page
- * is due. Only in a real browser: a test's document has no fonts and needs no rehearsal.
+ * Runs `work` in an idle moment of at least `needMs` with no page coming in, so it never shares
+ * the frames of an entrance or of the answer to a press; after `timeoutMs` it runs regardless.
+ */
+function whenQuiet(work: () => void, needMs: number, timeoutMs: number): void {
+  const until = performance.now() + timeoutMs;
+  const attempt = (deadline: IdleDeadline) => {
+    const late = performance.now() >= until;
+    if (!late && (pageStack.isOpening() || deadline.timeRemaining() < needMs)) {
+      requestIdleCallback(attempt, { timeout: Math.max(1, until - performance.now()) });
+      return;
+    }
+    work();
+  };
+  requestIdleCallback(attempt, { timeout: timeoutMs });
+}
+
+/**
+ * Builds a page once where nobody can see or touch it, and drops it half a second later, in a
+ * quiet moment. The browser and the page's components then do their first-time work (styles
+ * attached, texts shaped, code warmed up) while the student is still looking at the screen
+ * before, not when the page is due. Only in a real browser: a test's document has no fonts and
+ * needs no rehearsal.
  */
 export function rehearse(page: ReactElement): void {
   if (typeof document === 'undefined' || !document.fonts) return;
@@ -17,17 +39,21 @@ export function rehearse(page: ReactElement): void {
   document.body.append(stage);
   const root = createRoot(stage);
   root.render(page);
-  setTimeout(() => {
+  const takeDown = () => {
     root.unmount();
     stage.remove();
+  };
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') whenQuiet(takeDown, UNMOUNT_IDLE_MS, 10_000);
+    else takeDown();
   }, 500);
 }
 
 /**
- * Rehearses `page` (built only then) once the app has been idle for a moment after `afterMs`:
- * a screen's entrance and its first answer come first.
+ * Rehearses `page` (built only then) once the app has been idle for a moment after `afterMs`,
+ * with no page coming in: a screen's entrance and its first answer come first.
  */
 export function rehearseWhenIdle(page: () => ReactElement, afterMs: number): void {
   if (typeof document === 'undefined' || !document.fonts || typeof requestIdleCallback !== 'function') return;
-  setTimeout(() => requestIdleCallback(() => rehearse(page()), { timeout: 2000 }), afterMs);
+  setTimeout(() => whenQuiet(() => rehearse(page()), 0, 2000), afterMs);
 }
