@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 
 /** A page is pushed as a factory so each push builds a fresh element tree. */
 export type PageFactory = () => ReactElement;
@@ -38,6 +39,26 @@ function factoryOf(page: PageSource): PageFactory | Promise<PageFactory> {
 export async function pageFactoryOf(page: PageSource): Promise<PageFactory> {
   return factoryOf(page);
 }
+
+/**
+ * Runs a stack call whose new page React then builds in this same task, not in a task of its own
+ * after the next frame: the page's entrance can then start one frame sooner.
+ */
+function buildingNow<T>(call: () => Promise<T>): Promise<T> {
+  let result: Promise<T> | undefined;
+  flushSync(() => {
+    result = call();
+  });
+  return result!;
+}
+
+/**
+ * A new page's entrance starts in the frame after React built it: the page's components draw in
+ * that frame (opacity 0.01 at first, unseen), so waiting one more frame for them to be ready,
+ * which the stack otherwise does, only delays what the student sees.
+ */
+// A function, not a shared object: the stack writes into the options it is given.
+const enterAtOnce = () => ({ deepWait: false });
 
 /** The one navigation stack of the app: push, replace, push after clearing, pop. */
 export interface PageStack {
@@ -101,20 +122,22 @@ export function ionNavPageStack(): PageStack {
     push: (page) =>
       openOnce(async () => {
         const factory = await factoryOf(page);
-        await current().push(factory);
+        await buildingNow(() => current().push(factory, undefined, enterAtOnce()));
       }),
     replace: (page) =>
       openOnce(async () => {
         const factory = await factoryOf(page);
         const stack = current();
-        await stack.push(factory);
+        await buildingNow(() => stack.push(factory, undefined, enterAtOnce()));
         const length = await stack.getLength();
         if (length > 1) await stack.removeIndex(length - 2, 1, { animated: false });
       }),
     pushAndClear: (page) =>
       openOnce(async () => {
         const factory = await factoryOf(page);
-        await current().setRoot(factory, undefined, { animated: true, direction: 'forward' });
+        await buildingNow(() =>
+          current().setRoot(factory, undefined, { ...enterAtOnce(), animated: true, direction: 'forward' }),
+        );
       }),
     async pop() {
       await current().pop();
