@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -52,13 +53,26 @@ function buildingNow<T>(call: () => Promise<T>): Promise<T> {
   return result!;
 }
 
+/** The platform's page transition, once its code is in (it is fetched as the stack attaches). */
+let transition: AnimationBuilder | undefined;
+
+function loadTransition(): void {
+  import('./page_transition').then(
+    (module) => {
+      transition = module.mdTransitionAnimation;
+    },
+    () => {},
+  );
+}
+
 /**
  * A new page's entrance starts in the frame after React built it: the page's components draw in
  * that frame (opacity 0.01 at first, unseen), so waiting one more frame for them to be ready,
- * which the stack otherwise does, only delays what the student sees.
+ * which the stack otherwise does, only delays what the student sees; and the transition given
+ * here is the one the stack would otherwise import then, a frame later.
+ * A function, not a shared object: the stack writes into the options it is given.
  */
-// A function, not a shared object: the stack writes into the options it is given.
-const enterAtOnce = () => ({ deepWait: false });
+const enterAtOnce = () => ({ deepWait: false, ...(transition ? { animationBuilder: transition } : {}) });
 
 /** The one navigation stack of the app: push, replace, push after clearing, pop. */
 export interface PageStack {
@@ -117,7 +131,7 @@ export function ionNavPageStack(): PageStack {
       // Every push runs the page transition, whose code the stack would otherwise fetch on the
       // first one: fetched now, whichever screen the app opened on (a reload on a screen's own
       // route passes no splash that fetches it), the first press pays no round trip for it.
-      import('./page_transition').catch(() => {});
+      loadTransition();
     },
     push: (page) =>
       openOnce(async () => {
