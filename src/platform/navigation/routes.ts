@@ -34,10 +34,20 @@ export function route<M, P = undefined>(
   ahead?: (module: M) => void,
 ): Route<P> {
   let fetchedAhead = false;
+  // Once the code is in, a push builds its page at once: no wait for the loader's answer.
+  let loaded: M | undefined;
+  const loadOnce = () =>
+    load().then((module) => {
+      loaded = module;
+      return module;
+    });
   return {
-    page: (params) => lazyPage(load, (module) => build(module, params)),
+    page: (params) => {
+      const module = loaded;
+      return module === undefined ? lazyPage(loadOnce, (m) => build(m, params)) : () => build(module, params);
+    },
     preload: () =>
-      load().then((module) => {
+      loadOnce().then((module) => {
         if (ahead && !fetchedAhead) {
           fetchedAhead = true;
           ahead(module);
