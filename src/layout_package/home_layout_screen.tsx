@@ -1,7 +1,7 @@
 import './home_layout_screen.css';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { arrowBackOutline, copyOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
 import { OfflineBanner } from '../modules_package/offline_banner';
@@ -46,17 +46,17 @@ export function rehearseSubjectHome(): void {
   rehearseWhenIdle(
     () => (
       <IonPage className="home-layout">
-        <IonHeader>
-          <IonToolbar style={{ '--background': argbToCss(SCREEN_GREY) } as CSSProperties}>
+        <header className="home-layout-header">
+          <div className="home-layout-toolbar" style={{ background: argbToCss(SCREEN_GREY) }}>
             <div className="home-layout-bar">
               {iconButtonComponent(arrowBackOutline, WHITE, () => {}, 35, { label: 'رجوع' })}
               <div className="home-layout-title">
                 <h1>{textComponent('الدروس', 1, 22, { textBold: 700, textColor: WHITE })}</h1>
               </div>
             </div>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent scrollY={false}>
+          </div>
+        </header>
+        <main className="home-layout-content">
           <ul className="lessons-list-inner">
             {[playCircleOutline, lockClosed, lockClosed].map((icon, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a fixed rehearsal list
@@ -65,7 +65,7 @@ export function rehearseSubjectHome(): void {
               </li>
             ))}
           </ul>
-        </IonContent>
+        </main>
       </IonPage>
     ),
     300,
@@ -97,8 +97,10 @@ export function HomeLayout() {
 
   return (
     <IonPage className="home-layout">
-      <IonHeader>
-        <IonToolbar style={{ '--background': argbToCss(SCREEN_GREY) } as CSSProperties}>
+      {/* Plain elements, not Ionic's header, toolbar and content: the page's entrance then waits
+          for no component of its own to render first, and its first frame already shows the rows. */}
+      <header className="home-layout-header">
+        <div className="home-layout-toolbar" style={{ background: argbToCss(SCREEN_GREY) }}>
           <div className="home-layout-bar">
             {matchTextDirection(
               iconButtonComponent(arrowBackOutline, WHITE, () => void navigation.pop(), 35, {
@@ -109,19 +111,19 @@ export function HomeLayout() {
               <h1>{textComponent(tabTitles[tabIndex]!, 1, 22, { textBold: 700, textColor: WHITE })}</h1>
             </div>
           </div>
-        </IonToolbar>
+        </div>
         <OfflineBanner
           network={platform().network}
           savedAt={savedAtOf(tabIndex === 0 ? store.files : store.lessons)}
         />
-      </IonHeader>
-      <IonContent scrollY={false}>
+      </header>
+      <main className="home-layout-content">
         <div className="home-layout-body" style={{ backgroundImage: 'url(assets/images/back_img.png)' }}>
           <div className="home-layout-tab" role="tabpanel" aria-label={tabTitles[tabIndex]}>
             {tabScreens[tabIndex]}
           </div>
         </div>
-      </IonContent>
+      </main>
       <div className="home-layout-tabs" role="tablist">
         {tabTitles.map((title, index) => {
           const colour = index === tabIndex ? BRAND_RED : UNSELECTED_TAB_COLOUR;

@@ -127,15 +127,38 @@ export function iconButtonComponent(
   iconSize: number,
   { label }: IconButtonOptions,
 ): ReactElement {
+  return <IconButton icon={icon} colour={colour} action={action} iconSize={iconSize} label={label} />;
+}
+
+/**
+ * The press highlight comes with the first touch: a list then builds no ripple element per row
+ * (each a component of its own that renders before the page may come in). Ionic lights a touched
+ * button a moment after the touch begins, or as it ends, and finds the ripple there by then.
+ */
+function IconButton({
+  icon,
+  colour,
+  action,
+  iconSize,
+  label,
+}: {
+  icon: string;
+  colour: Argb;
+  action: () => void;
+  iconSize: number;
+  label: string;
+}) {
+  const [touched, setTouched] = useState(false);
   return (
     <button
       type="button"
       className="kit-icon-button ion-activatable"
       aria-label={label}
+      onPointerDown={touched ? undefined : () => setTouched(true)}
       onClick={() => action()}
     >
       {iconComponent(icon, colour, iconSize)}
-      <IonRippleEffect type="unbounded" />
+      {touched && <IonRippleEffect type="unbounded" />}
     </button>
   );
 }
