@@ -128,7 +128,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   await home.getByRole('button', { name: 'تشغيل الدرس' }).first().click();
   await settledOn(page, 'الحروف الهجائية وأشكالها');
   expect(await height(topPage(page).locator('ion-header'))).toBe(56);
-  expect(await height(home.locator('ion-header'))).toBe(56);
+  expect(await height(home.getByRole('banner'))).toBe(56);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await settledOn(page, 'الدروس');
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();

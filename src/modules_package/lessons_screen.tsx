@@ -1,7 +1,7 @@
 import './lessons_screen.css';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, cloudUploadOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   type Argb,
   elementComponent,
@@ -38,6 +38,27 @@ function useWaitingReports(): ReportQueue | null {
 
 /** A row: 8 above and below a 65-high box. */
 const LESSON_ROW_HEIGHT = 81;
+
+/**
+ * What the subject home takes of the window around the list: its top bar (56), the gap above the
+ * rows (25) and its bottom bar (64). The list's room before its first layout says otherwise.
+ */
+const FRAME_AROUND_LIST = 56 + 25 + 64;
+
+/** Rows built beyond the list's ends, once the list has first been drawn. */
+const OVERSCAN = 4;
+
+/** Calls `then` once the frame after this moment has been painted. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 /** The mark tests for 1: only an open lesson shows the play circle. */
 function markFor(lesson: ListModel): { icon: string; label: string } {
@@ -90,13 +111,18 @@ export function LessonsScreen() {
 function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const reports = useWaitingReports();
+  // The first frame builds only the rows in view: the page's entrance waits for them. The rows
+  // beyond follow once it has been painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => afterNextPaint(() => setOverscan(OVERSCAN)), []);
   const rows = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => LESSON_ROW_HEIGHT,
-    overscan: 4,
-    // Rows to build before the first measurement (and where nothing is laid out, as in tests).
-    initialRect: { width: 412, height: 915 },
+    overscan,
+    // The room before the first measurement (and where nothing is laid out, as in tests): the
+    // window less the subject home's bars, so that measurement finds the same rows in view.
+    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - FRAME_AROUND_LIST) },
     // A page under the player is hidden (no size at all); keep its rows, so the list behind the
     // player follows the store and shows at once when the player goes.
     observeElementRect: (instance, onRect) =>

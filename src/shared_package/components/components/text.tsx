@@ -324,12 +324,8 @@ export function AutoSizeText({
   const style: CSSProperties = {
     display: cut ? '-webkit-box' : 'block',
     ...(cut ? { WebkitBoxOrient: 'vertical', WebkitLineClamp: limit } : {}),
-    // A flex parent must not squeeze the lines away: the text keeps its height in a column and,
-    // in a row, is as wide as its words up to the row's width (a share of a row is the
-    // caller's wrapper).
-    flexShrink: 0,
-    minWidth: 0,
-    maxWidth: '100%',
+    // kit.css gives every kit text the rest: it keeps its lines in a flex parent, wraps at any
+    // character and keeps the text's own spaces and line breaks.
     fontFamily: KIT_FONT_FAMILY,
     fontWeight: weight,
     color: argbToCss(color),
@@ -340,8 +336,6 @@ export function AutoSizeText({
     // ending in an ellipsis.
     maxHeight: `${lineHeight * limit}px`,
     overflow: 'hidden',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
   };
   return (
     <span ref={ref} className="kit-text" style={style}>

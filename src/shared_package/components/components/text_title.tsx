@@ -2,28 +2,10 @@ import type { ReactElement } from 'react';
 import type { Argb } from './colors';
 import { AutoSizeText, type AutoSizeTextProps, type KitTextAlign } from './text';
 
-const TITLE_BOX_WIDTH = 200;
-const TITLE_BOX_HEIGHT = 85;
-
 function TitleBox(props: Omit<AutoSizeTextProps, 'boxed' | 'weight'>) {
   return (
-    <span
-      className="kit-title-box"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: `${TITLE_BOX_WIDTH}px`,
-        height: `${TITLE_BOX_HEIGHT}px`,
-        // Gives way where the parent offers less room.
-        maxWidth: '100%',
-        maxHeight: '100%',
-        minWidth: 0,
-        minHeight: 0,
-        overflow: 'hidden',
-      }}
-    >
+    // 200 × 85 (kit.css), giving way where the parent offers less room.
+    <span className="kit-title-box">
       <AutoSizeText {...props} weight={400} boxed />
     </span>
   );
