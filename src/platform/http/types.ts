@@ -7,6 +7,11 @@ export interface HttpReply {
   status: number | null;
   contentType: string | null;
   body: Uint8Array;
+  /**
+   * The body as text, where the client read it as it arrived (by `replyDecoder`'s rules); absent
+   * where it did not, or where the bytes did not read.
+   */
+  text?: string;
   /** The Retry-After header as sent (a 429 or 503 may carry it); absent or null when there is none. */
   retryAfter?: string | null;
 }

@@ -16,7 +16,8 @@ type Reply = {
   status: number;
   contentType?: string;
   headers?: Record<string, string>;
-  body: string | Uint8Array;
+  /** Pieces are sent one after another, a moment apart. */
+  body: string | Uint8Array | Uint8Array[];
 };
 
 /** A real HTTP server on 127.0.0.1 that records what reaches it and answers with `reply`. */
@@ -37,7 +38,18 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const headers: Record<string, string> = { ...reply.headers };
     if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
     res.writeHead(reply.status, headers);
-    res.end(reply.body);
+    const { body } = reply;
+    if (!Array.isArray(body)) {
+      res.end(body);
+      return;
+    }
+    const pieces = [...body];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined) res.end();
+      else res.write(piece, () => setTimeout(next, 20));
+    };
+    next();
   });
 });
 
@@ -222,6 +234,26 @@ describe('Crud.postRequest', () => {
     reply = { status: 200, contentType, body };
 
     expect(await new Crud().postRequest(`${base}/x`, {})).toEqual({ status: 'success', result: text });
+  });
+
+  // The text is read while the reply arrives: a character may be cut between two pieces.
+  const cutAt = (bytes: Uint8Array, ...at: number[]) =>
+    [0, ...at].map((from, i) => bytes.subarray(from, at[i] ?? bytes.length));
+  it.each([
+    ['utf-8, a letter cut in two', 'application/json', cutAt(utf8(arabic), 31, 32, 35)],
+    ['windows-1256, in pieces', 'application/json; charset=windows-1256', cutAt(windows1256, 10, 31)],
+  ])('reads a reply that arrives in pieces whole (%s)', async (_, contentType, pieces) => {
+    reply = { status: 200, contentType, body: pieces };
+
+    expect(await new Crud().postRequest(`${base}/x`, {})).toEqual({ status: 'success', result: arabic });
+  });
+
+  it('refuses bytes that are not valid UTF-8 in a later piece of the reply', async () => {
+    const bad = Buffer.concat([utf8(arabic).subarray(0, 31), Buffer.from([0xff]), utf8(arabic).subarray(31)]);
+    reply = { status: 200, contentType: 'application/json', body: cutAt(bad, 20, 40) };
+
+    expect(await new Crud().postRequest(`${base}/x`, {})).toMatchObject({ status: 'error' });
+    expect(debug.lines[1]).toMatch(/^Error Catch /);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { platform } from '../../platform/current';
 import { debugPrint } from '../../platform/debug';
+import type { HttpReply } from '../../platform/http';
+import { replyDecoder } from '../../platform/http/reply_text';
 import { parseJson } from './json_parse';
 import { jsonText } from './json_values';
 
@@ -70,35 +72,9 @@ export function encodeForm(data: FormFields): string {
     .join('&');
 }
 
-/**
- * The reply's text. JSON is UTF-8 by definition, so a reply that names no character set, or one
- * the platform does not know, is read as UTF-8; a named one is honoured. Bytes that are not valid
- * in that character set are an error, not replacement characters.
- */
-function decodeReply(body: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  let decoder: TextDecoder | undefined;
-  if (charset !== undefined) {
-    try {
-      decoder = new TextDecoder(charset, { fatal: true });
-    } catch {
-      decoder = undefined; // an unknown label
-    }
-  }
-  return (decoder ?? new TextDecoder('utf-8', { fatal: true })).decode(body);
-}
-
-function charsetOf(contentType: string | null): string | undefined {
-  for (const parameter of (contentType ?? '').split(';').slice(1)) {
-    const at = parameter.indexOf('=');
-    if (at < 0 || parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(at + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-    return value === '' ? undefined : value;
-  }
-  return undefined;
+/** The reply's text: as the client read it while it arrived, else from its bytes (see `replyDecoder`). */
+function replyTextOf(reply: HttpReply): string {
+  return reply.text ?? replyDecoder(reply.contentType).decode(reply.body);
 }
 
 /** postRequest's own envelopes for a request that got no reply at all. */
@@ -178,7 +154,7 @@ export class Crud {
         failedCodes.set(envelope, reply.status);
         return envelope;
       }
-      const text = decodeReply(reply.body, reply.contentType);
+      const text = replyTextOf(reply);
       const parsed = parseJson(text);
       if (typeof parsed === 'object' && parsed !== null) arrivedTexts.set(parsed, text);
       debugPrint(`Success: ${reply.status}`);
