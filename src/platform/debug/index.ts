@@ -57,6 +57,12 @@ export function debugPrint(value: unknown): void {
   schedule();
 }
 
+/** Queues debug lines in their order, as many calls of `debugPrint` would (one per row of a long list). */
+export function debugPrintAll(values: readonly unknown[]): void {
+  for (const value of values) queue.push(value);
+  if (values.length > 0) schedule();
+}
+
 /** Writes every queued line now, in order. */
 function flushDebugLines(): void {
   if (head >= queue.length) return;

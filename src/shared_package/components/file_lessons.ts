@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/debug';
+import { debugPrint, debugPrintAll } from '../../platform/debug';
 import { Crud, isLineFailure, replyText } from './crud';
 import { whenIdle } from './idle';
 import {
@@ -320,11 +320,17 @@ export class ItemProvider {
     }
     const rows = resultRows(envelope);
     const list: ListModel[] = [];
-    // The length is read anew before each row.
-    for (let i = 0; i < rows.length; i++) {
-      const [record, line] = readRow(rowObject(rows, i), i);
-      list.push(record);
-      debugPrint(line);
+    // Each row's line follows it; they are queued together, and also when a row does not read.
+    const lines: string[] = [];
+    try {
+      // The length is read anew before each row.
+      for (let i = 0; i < rows.length; i++) {
+        const [record, line] = readRow(rowObject(rows, i), i);
+        list.push(record);
+        lines.push(line);
+      }
+    } finally {
+      debugPrintAll(lines);
     }
     debugPrint(`${closingLine}${list.length}`);
     const savedAt = keptNow();

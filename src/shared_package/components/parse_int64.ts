@@ -3,6 +3,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 const DECIMAL = /^([+-]?)([0-9]+)$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+/** Up to 15 decimal digits: below 2^53. */
+const SHORT_DECIMAL = /^[0-9]{1,15}$/;
 
 /**
  * Reads an integer numeral as the backend writes lesson ids and lock states: white space around
@@ -11,6 +13,8 @@ const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
  * The result is a bigint, so ids beyond 2^53 stay exact.
  */
 export function tryParseInt64(text: string): bigint | undefined {
+  // Most are a few plain digits, which a double holds exactly: no pattern with groups, no range.
+  if (SHORT_DECIMAL.test(text)) return BigInt(Number(text));
   const numeral = text.trim();
   const decimal = DECIMAL.exec(numeral);
   const hex = decimal === null ? HEX.exec(numeral) : null;
