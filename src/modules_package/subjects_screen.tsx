@@ -461,10 +461,13 @@ export function SubjectsScreen(): ReactElement {
   }, [state]);
 
   usePageEvents(pageRef, {
-    // The load starts as the screen comes on top, so its answer can arrive while it slides in.
+    // The load starts as the screen comes on top, so its answer can arrive while it slides in;
+    // it is sent right after the entrance's first frame, which it would otherwise hold up.
     willEnter: () => {
       state.shown = true;
-      getSubject().catch((error: unknown) => console.error(error));
+      setTimeout(() => {
+        if (state.alive) getSubject().catch((error: unknown) => console.error(error));
+      }, 0);
       if (state.reopenDrawer) {
         state.reopenDrawer = false;
         void menuRef.current?.open(false);
