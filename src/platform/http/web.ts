@@ -26,22 +26,27 @@ export const webHttpClient = {
     const read =
       response.status === 200 && response.body
         ? await readWhileArriving(response.body, replyDecoder(contentType))
-        : { bytes: new Uint8Array(await response.arrayBuffer()), text: undefined };
+        : { bytes: once(new Uint8Array(await response.arrayBuffer())), text: undefined };
     return {
       status: response.type === 'opaqueredirect' ? null : response.status,
       contentType,
       retryAfter: response.headers.get('retry-after'),
-      body: read.bytes,
+      // A reply read as text is rarely wanted as bytes too: they are put together when asked for.
+      get body() {
+        return read.bytes();
+      },
       ...(read.text === undefined ? {} : { text: read.text }),
     };
   },
 } satisfies HttpClient;
 
-/** The body's bytes, and its text when every piece decoded. */
+const once = (bytes: Uint8Array) => () => bytes;
+
+/** The body's bytes, put together on demand, and its text when every piece decoded. */
 async function readWhileArriving(
   stream: ReadableStream<Uint8Array>,
   decoder: TextDecoder,
-): Promise<{ bytes: Uint8Array; text: string | undefined }> {
+): Promise<{ bytes: () => Uint8Array; text: string | undefined }> {
   const reader = stream.getReader();
   const pieces: Uint8Array[] = [];
   let text: string | undefined = '';
@@ -65,7 +70,8 @@ async function readWhileArriving(
       text = undefined;
     }
   }
-  return { bytes: joined(pieces, size), text };
+  let bytes: Uint8Array | undefined;
+  return { bytes: () => (bytes ??= joined(pieces, size)), text };
 }
 
 function joined(pieces: Uint8Array[], size: number): Uint8Array {

@@ -4,6 +4,7 @@ import { parseInt64, tryParseInt64 } from './parse_int64';
 describe('tryParseInt64', () => {
   it.each([
     ['0', 0n],
+    ['7', 7n],
     ['42', 42n],
     ['007', 7n],
     ['999999999999999', 999999999999999n],

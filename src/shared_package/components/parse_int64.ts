@@ -3,6 +3,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 const DECIMAL = /^([+-]?)([0-9]+)$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+const DIGITS: readonly bigint[] = Array.from({ length: 10 }, (_, digit) => BigInt(digit));
 /** Up to 15 decimal digits: below 2^53. */
 const SHORT_DECIMAL = /^[0-9]{1,15}$/;
 
@@ -13,7 +14,12 @@ const SHORT_DECIMAL = /^[0-9]{1,15}$/;
  * The result is a bigint, so ids beyond 2^53 stay exact.
  */
 export function tryParseInt64(text: string): bigint | undefined {
-  // Most are a few plain digits, which a double holds exactly: no pattern with groups, no range.
+  // Most are a few plain digits, which a double holds exactly: no pattern with groups, no range;
+  // a lock state is mostly one digit, made once.
+  if (text.length === 1) {
+    const digit = DIGITS[text.charCodeAt(0) - 48];
+    if (digit !== undefined) return digit;
+  }
   if (SHORT_DECIMAL.test(text)) return BigInt(Number(text));
   const numeral = text.trim();
   const decimal = DECIMAL.exec(numeral);
