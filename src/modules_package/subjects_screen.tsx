@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ionicons/icons';
-import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
@@ -267,7 +267,9 @@ export function SubjectsScreen(): ReactElement {
       if (subjects === null) showNoSubjectsAlert();
       else {
         state.answered = true;
-        setSubjectList(markSavedAt(subjects, keptNow()));
+        // Built in slices between frames: the entrance that may still run keeps its pace.
+        const answered = markSavedAt(subjects, keptNow());
+        startTransition(() => setSubjectList(answered));
         const classId = pref.getString(SessionKeys.classId);
         if (classId !== undefined) {
           void keepList<KeptSubject>(
@@ -282,7 +284,8 @@ export function SubjectsScreen(): ReactElement {
         }
       }
     } finally {
-      if (state.alive && load === state.lastLoad) setLoading(false);
+      // With the cards, so the waiting text never gives way to "none yet" before they come.
+      if (state.alive && load === state.lastLoad) startTransition(() => setLoading(false));
     }
   };
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pageStack } from '../../platform/navigation';
 
@@ -38,7 +38,8 @@ export function rehearse(page: ReactElement): void {
     'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
   document.body.append(stage);
   const root = createRoot(stage);
-  root.render(page);
+  // In slices between frames: a rehearsal never holds up a frame of the screen in use.
+  startTransition(() => root.render(page));
   const takeDown = () => {
     root.unmount();
     stage.remove();
