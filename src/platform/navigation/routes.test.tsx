@@ -68,6 +68,29 @@ describe('routes by name', () => {
     expect(ahead).toHaveBeenCalledWith(lessonModule);
   });
 
+  it('preloads the next screen only once the page coming in has entered', async () => {
+    await showStack();
+    const { router, load } = testRouter();
+    // A page still coming in: its code is on its way.
+    let arrive = () => {};
+    const code = new Promise<void>((done) => {
+      arrive = done;
+    });
+    const entering = pageStack.push(lazyPage(() => code, textPage('coming in')));
+    const preloaded = router.preloadWhenIdle('lesson');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(pageStack.isOpening()).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    arrive();
+    await entering;
+    await screen.findByText('coming in');
+    await preloaded;
+    expect(load).toHaveBeenCalledOnce();
+    // At rest, it loads on the next idle moment.
+    await router.preloadWhenIdle('lesson');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('says which name it could not open before a table is installed', async () => {
     await showStack();
     const router = createRouter<TestRoutes>();
