@@ -12,6 +12,7 @@ import { arrowBackCircleOutline, menu, notificationsOutline, person } from 'ioni
 import { type ReactElement, startTransition, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
+import { pageStack } from '../platform/navigation';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
   type AdvertModel,
@@ -482,7 +483,12 @@ export function SubjectsScreen(): ReactElement {
     },
     willLeave: () => {
       state.shown = false;
-      setOnTop(false);
+      // The drawer stops answering swipes at once; the screen renders again for it once the page
+      // coming in has entered, not in that page's first frame.
+      if (menuRef.current) menuRef.current.swipeGesture = false;
+      void pageStack.atRest().then(() => {
+        if (!state.shown) setOnTop(false);
+      });
       // An open drawer would take the back action from the page above: it waits closed instead.
       const drawer = menuRef.current;
       void drawer?.isOpen().then((open) => {
