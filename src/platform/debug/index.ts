@@ -17,10 +17,18 @@ const WRITE_BUDGET_MS = 4;
 /** An idle turn comes at the latest after this long, however busy the page. */
 const IDLE_TIMEOUT_MS = 200;
 
+/**
+ * A line this long (a whole reply) takes the console far more than a turn's budget to write: it
+ * waits for a turn of the page at rest, one this long that comes only when no frame is due (no
+ * scroll, no animation), and the lines after it wait with it.
+ */
+const LONG_LINE = 16 * 1024;
+const AT_REST_MS = 40;
+
 type IdleDeadline = { timeRemaining(): number };
-const idle: (write: (deadline?: IdleDeadline) => void) => void =
+const idle: (write: (deadline?: IdleDeadline) => void, atRest: boolean) => void =
   typeof requestIdleCallback === 'function'
-    ? (write) => requestIdleCallback(write, { timeout: IDLE_TIMEOUT_MS })
+    ? (write, atRest) => requestIdleCallback(write, atRest ? {} : { timeout: IDLE_TIMEOUT_MS })
     : (write) => setTimeout(write, 0);
 
 const lineOf = (value: unknown) => (typeof value === 'string' ? value : String(value));
@@ -29,13 +37,18 @@ function writeSome(deadline?: IdleDeadline): void {
   scheduled = false;
   const output = platform().debug;
   const until = performance.now() + WRITE_BUDGET_MS;
+  let atRest = false;
   while (head < queue.length) {
     const value = queue[head];
+    if (deadline && typeof value === 'string' && value.length > LONG_LINE) {
+      atRest = deadline.timeRemaining() < AT_REST_MS;
+      if (atRest) break;
+    }
     queue[head++] = undefined;
     output.print(lineOf(value));
     if ((deadline ? deadline.timeRemaining() <= 0 : false) || performance.now() >= until) break;
   }
-  if (head < queue.length) schedule();
+  if (head < queue.length) schedule(atRest);
   else {
     queue.length = 0;
     head = 0;
@@ -43,12 +56,12 @@ function writeSome(deadline?: IdleDeadline): void {
 }
 
 /** Idle turns are asked for once at a time; one that never came (cancelled by a test's clean-up) is asked for again. */
-function schedule(): void {
+function schedule(atRest = false): void {
   const now = performance.now();
   if (scheduled && now - scheduledAt < IDLE_TIMEOUT_MS * 5) return;
   scheduled = true;
   scheduledAt = now;
-  idle(writeSome);
+  idle(writeSome, atRest);
 }
 
 /** Queues one debug line; it is written, after the lines before it, once the page is idle. */
