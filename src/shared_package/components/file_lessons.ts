@@ -228,7 +228,7 @@ export class ItemProvider {
       load,
       subjectId,
       answer,
-      (row, i) => {
+      (row, i, lines) => {
         const lesson_name = optionalText(row, 'lesson_name', i);
         const lesson_img = optionalText(row, 'lesson_img', i);
         const lesson_link = optionalText(row, 'lesson_link', i);
@@ -241,7 +241,8 @@ export class ItemProvider {
           is_lock,
           id: lesson_id,
         });
-        return [lesson, lesson.id.toString()];
+        lines.push(lesson.id.toString());
+        return lesson;
       },
       'lesson :',
     );
@@ -258,14 +259,12 @@ export class ItemProvider {
       load,
       subjectId,
       answer,
-      (row, i) => {
+      (row, i, lines) => {
         const file_link = optionalText(row, 'file_link', i);
         const file_name = optionalText(row, 'file_name', i);
         const file = optionalText(row, 'file', i);
-        return [
-          ListModel.file({ url: file_link, course_name: file_name, attachment: file }),
-          textForm(row.file_image),
-        ];
+        lines.push(textForm(row.file_image));
+        return ListModel.file({ url: file_link, course_name: file_name, attachment: file });
       },
       'file :',
     );
@@ -307,7 +306,8 @@ export class ItemProvider {
     load: number,
     subjectId: string,
     answer: unknown,
-    readRow: (row: JsonObject, index: number) => [ListModel, string],
+    /** Reads one row, and adds its debug line to `lines`. */
+    readRow: (row: JsonObject, index: number, lines: string[]) => ListModel,
     closingLine: string,
   ): readonly ListModel[] {
     // A later load of this kind is under way or done: it decides, this answer is too old.
@@ -325,9 +325,7 @@ export class ItemProvider {
     try {
       // The length is read anew before each row.
       for (let i = 0; i < rows.length; i++) {
-        const [record, line] = readRow(rowObject(rows, i), i);
-        list.push(record);
-        lines.push(line);
+        list.push(readRow(rowObject(rows, i), i, lines));
       }
     } finally {
       debugPrintAll(lines);
