@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
+import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
@@ -55,42 +56,8 @@ export async function school(): Promise<RunningServer> {
   return server;
 }
 
-// Marks the lesson rows for element timing as they enter the page (before their first paint),
-// and keeps what the page reports: rows painted, long animation frames.
-const WATCH = () => {
-  const seen = { rows: [] as number[], longFrames: [] as { start: number; duration: number }[] };
-  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.lessons-row .kit-text:not([elementtiming])'))
-      el.setAttribute('elementtiming', 'lesson-row');
-  }).observe(document, { subtree: true, childList: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & {
-      identifier?: string;
-      renderTime?: number;
-    })[])
-      if (entry.identifier === 'lesson-row') seen.rows.push(entry.renderTime || entry.startTime);
-  }).observe({ type: 'element', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      seen.longFrames.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'long-animation-frame', buffered: true });
-};
-
-type Seen = { rows: number[]; longFrames: { start: number; duration: number }[] };
-
-/** The first row painted after `since`, waited for. */
-export async function firstRowAfter(page: Page, since: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (since) => {
-      const rows = (window as unknown as { benchSeen: Seen }).benchSeen.rows.filter((t) => t >= since);
-      return rows.length > 0 ? Math.min(...rows) : null;
-    },
-    since,
-    { timeout: 180_000, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
-}
+/** The first lesson row painted after `since`, waited for. */
+export const firstRowAfter = (page: Page, since: number) => firstPaintAfter(page, since, 180_000);
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -99,7 +66,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     for (const [key, value] of Object.entries(session))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, USER_ID);
-  await context.addInitScript(WATCH);
+  await context.addInitScript(watchPaints, {
+    selector: '.lessons-row .kit-text',
+    identifier: 'lesson-row',
+  });
   return context;
 }
 
@@ -197,16 +167,14 @@ async function fling(page: Page): Promise<Fling> {
     gestureSourceType: 'touch',
     repeatCount: 1,
   });
-  return page.evaluate((started) => {
+  const { frames, over50 } = await page.evaluate(() => {
     (window as unknown as { flingDone: boolean }).flingDone = true;
     const frames = (window as unknown as { flingFrames: number[] }).flingFrames;
     let over50 = 0;
     for (let i = 1; i < frames.length; i++) if (frames[i]! - frames[i - 1]! > 50) over50++;
-    const long = (window as unknown as { benchSeen: Seen }).benchSeen.longFrames.filter(
-      (f) => f.start >= started && f.duration > 50,
-    );
-    return { frames: frames.length, over50, longAnimationFrames: long.length };
-  }, started);
+    return { frames: frames.length, over50 };
+  });
+  return { frames, over50, longAnimationFrames: await longFramesBetween(page, started) };
 }
 
 async function appFling(browser: Browser, origin: string): Promise<Fling> {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
+import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
 
@@ -16,56 +17,10 @@ async function throttle(page: Page): Promise<void> {
 
 const NEXT_SCREEN_TITLE = 'اختر مادتك';
 
-// Marks the next screen's title for element timing as it enters the page (before its first
-// paint), and keeps what the page reports: its paint, and long animation frames.
-const WATCH = (title: string) => {
-  const seen = { title: [] as number[], longFrames: [] as { start: number; duration: number }[] };
-  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.kit-text:not([elementtiming])'))
-      if (el.textContent === title) el.setAttribute('elementtiming', 'next-screen');
-  }).observe(document, { subtree: true, childList: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & {
-      identifier?: string;
-      renderTime?: number;
-    })[])
-      if (entry.identifier === 'next-screen') seen.title.push(entry.renderTime || entry.startTime);
-  }).observe({ type: 'element', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      seen.longFrames.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'long-animation-frame', buffered: true });
-};
-
-interface Seen {
-  title: number[];
-  longFrames: { start: number; duration: number }[];
-}
+const WATCH = { selector: '.kit-text', text: NEXT_SCREEN_TITLE, identifier: 'next-screen' };
 
 /** The first paint of the next screen's title after `since`, waited for. */
-async function nextScreenPainted(page: Page, since: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (since) => {
-      const times = (window as unknown as { benchSeen: Seen }).benchSeen.title.filter((t) => t >= since);
-      return times.length > 0 ? Math.min(...times) : null;
-    },
-    since,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** Animation frames over 50 ms from `since` to `until`. */
-function longFramesBetween(page: Page, since: number, until: number): Promise<number> {
-  return page.evaluate(
-    ({ since, until }) =>
-      (window as unknown as { benchSeen: Seen }).benchSeen.longFrames.filter(
-        (f) => f.start >= since && f.start <= until && f.duration > 50,
-      ).length,
-    { since, until },
-  );
-}
+const nextScreenPainted = (page: Page, since: number) => firstPaintAfter(page, since, 60_000);
 
 interface LoginSample {
   /** Press → the next screen's title painted. */
@@ -111,7 +66,7 @@ async function settle(page: Page): Promise<void> {
 /** The app: from the login button's press to the next screen's paint and the grid's pictures. */
 async function appSample(browser: Browser, url: string, pictures: number): Promise<LoginSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(WATCH, NEXT_SCREEN_TITLE);
+  await context.addInitScript(watchPaints, WATCH);
   try {
     const page = await context.newPage();
     // Through the splash and the welcome pages at full speed: only the login is measured.
@@ -149,7 +104,7 @@ async function appSample(browser: Browser, url: string, pictures: number): Promi
 /** The floor: a static page making the same two requests and fetching the same pictures. */
 async function floorSample(browser: Browser, url: string): Promise<LoginSample & { pictures: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(WATCH, NEXT_SCREEN_TITLE);
+  await context.addInitScript(watchPaints, WATCH);
   try {
     const page = await context.newPage();
     const floorUrl = new URL('bench-login-floor.html', url).href;
