@@ -1,13 +1,6 @@
 import type { ReactElement } from 'react';
+import { whenIdle } from '../idle';
 import { lazyPage, type PageSource, pageStack } from '.';
-
-/** The page's next idle moment (at the latest after 1 s); the next turn where there are none. */
-function idle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 1000 });
-    else setTimeout(done, 0);
-  });
-}
 
 /** What a route takes: nothing (`undefined`) or one record of parameters. */
 type ParamArgs<P> = [P] extends [undefined] ? [] : [params: P];
@@ -101,7 +94,7 @@ export function createRouter<R>(): Router<R> {
     preloadWhenIdle: async (name) => {
       const next = routeOf(name);
       await pageStack.atRest();
-      await idle();
+      await new Promise<void>((done) => whenIdle(done));
       return next.preload();
     },
     pop: () => pageStack.pop(),

@@ -1,6 +1,6 @@
 import { debugPrint, debugPrintAll } from '../../platform/debug';
+import { whenIdle } from '../../platform/idle';
 import { Crud, isLineFailure, replyText } from './crud';
-import { whenIdle } from './idle';
 import {
   describeJson,
   envelopeObject,
