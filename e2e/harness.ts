@@ -124,6 +124,22 @@ export async function startDemo(): Promise<Demo> {
   };
 }
 
+/**
+ * Holds the welcome pages' code on the line until the returned function is called: the splash
+ * waits for that code, so it stays up while a test looks at it, however busy the machine is.
+ */
+export async function holdWelcomeCode(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/assets/welcome_pages-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return async () => release();
+}
+
 /** Until one page alone is shown: a transition between two pages has ended. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(

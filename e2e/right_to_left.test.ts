@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { addAppInitScript, journeyDemo, PHONE, settled, topPage } from './harness';
+import { addAppInitScript, holdWelcomeCode, journeyDemo, PHONE, settled, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -48,6 +48,7 @@ it('an Arabic device starts left to right, turns right to left when its language
   await addAppInitScript(app.context, () => {
     Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-SY', 'ar'] });
   });
+  const releaseWelcome = await holdWelcomeCode(page);
   await page.goto(demo().url);
   const slogan = topPage(page).locator('.splash-slogan');
   await slogan.waitFor({ state: 'visible' });
@@ -59,6 +60,7 @@ it('an Arabic device starts left to right, turns right to left when its language
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   expect(descending(await lefts(slogan))).toBe(true);
 
+  await releaseWelcome();
   await settledOn(page, 'الإنجازات');
   await topPage(page).getByRole('button', { name: 'التالي' }).click();
   await settledOn(page, 'دروس عن بعد');

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyDemo, settled, stackAtRest, stackLength, systemBack, topPage } from './harness';
+import {
+  holdWelcomeCode,
+  journeyDemo,
+  settled,
+  stackAtRest,
+  stackLength,
+  systemBack,
+  topPage,
+} from './harness';
 
 const demo = journeyDemo();
 
@@ -31,6 +39,8 @@ describe('first start on a new device', () => {
     const app = await demo().open();
     const { page } = app;
     const started = Date.now();
+    // The splash stays until the next screen's code arrives: the test looks at it meanwhile.
+    const releaseWelcome = await holdWelcomeCode(page);
     await page.goto(demo().url);
 
     const logo = topPage(page).locator('img[src$="assets/images/splash.png"]');
@@ -50,6 +60,7 @@ describe('first start on a new device', () => {
     expect([pieces[1]!.width, pieces[5]!.width]).toEqual([3, 3]);
     for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.left).toBeGreaterThan(pieces[i - 1]!.left);
     await app.screenshot('01-splash');
+    await releaseWelcome();
 
     await expectTitle(page, TITLES[0]!);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
