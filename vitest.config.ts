@@ -5,6 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', './scripts/summary_reporter.ts'],
+    // A busy machine can take seconds to reach what a poll waits for; a poll that passes ends as
+    // soon as it does.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

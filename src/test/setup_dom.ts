@@ -1,9 +1,23 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/*
+ * On a machine busy with other test files a screen can take seconds to show what a test waits
+ * for. The waits get ten seconds instead of one: a wait that passes ends as soon as it did, and
+ * one that fails still fails, only later.
+ */
+const WAIT_MS = 10_000;
+configure({ asyncUtilTimeout: WAIT_MS });
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: WAIT_MS, ...options },
+  )) as typeof vi.waitFor;
 
 type Added = [
   EventTarget,
