@@ -127,17 +127,36 @@ export async function startDemo(): Promise<Demo> {
 /**
  * Holds the welcome pages' code on the line until the returned function is called: the splash
  * waits for that code, so it stays up while a test looks at it, however busy the machine is.
+ * The release fails when that code was never asked for: a renamed file would otherwise end the
+ * hold silently, and the test would race the splash's clock again.
  */
 export async function holdWelcomeCode(page: Page): Promise<() => Promise<void>> {
+  const file = '**/assets/welcome_pages-*.js';
   let release!: () => void;
   const released = new Promise<void>((done) => {
     release = done;
   });
-  await page.route('**/assets/welcome_pages-*.js', async (route) => {
+  let asked!: () => void;
+  const wasAsked = new Promise<void>((done) => {
+    asked = done;
+  });
+  await page.route(file, async (route) => {
+    asked();
     await released;
     await route.continue();
   });
-  return async () => release();
+  return async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const never = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`the splash never asked for ${file}`)), 10_000);
+    });
+    try {
+      await Promise.race([wasAsked, never]);
+    } finally {
+      clearTimeout(timer);
+      release();
+    }
+  };
 }
 
 /** Until one page alone is shown: a transition between two pages has ended. */
