@@ -1,5 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+const LIT_REACT_FOR_BROWSERS = fileURLToPath(
+  new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
+);
 
 export default defineConfig({
   plugins: [react()],
@@ -28,6 +33,11 @@ export default defineConfig({
           testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
+          // Ionic's React wrappers hand their properties and events to the elements through
+          // @lit/react. Its "node" build is the server-rendering one, which never sets them: the
+          // DOM tests take the browser's build, so a menu finds its content and a refresher its slot.
+          alias: [{ find: /^@lit\/react$/, replacement: LIT_REACT_FOR_BROWSERS }],
+          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
         },
       },
       {

@@ -65,7 +65,7 @@ const files = jsonReply({
 
 let now = 1_700_000_000_000;
 let db = 0;
-let recording = recordDebugLines();
+let recording: ReturnType<typeof recordDebugLines>;
 let uninstall = () => {};
 const cleanups: (() => void)[] = [];
 beforeEach(() => {

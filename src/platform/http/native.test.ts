@@ -20,7 +20,7 @@ const androidBase64 = (bytes: Uint8Array) =>
 const answer = (status: number, headers: Record<string, string>, data: unknown) =>
   request.mockResolvedValue({ status, headers, data, url: 'https://school.example/x' });
 
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 let restore = () => {};
 beforeEach(() => {
   debug = recordDebugLines();

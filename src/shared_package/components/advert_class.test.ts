@@ -6,7 +6,7 @@ import type { HttpReply } from '../../platform/http/types';
 import { AdvertModel, get_post, get_post_type, newsMenuItemValueText } from './advert_class';
 import { View_lastest_posts, View_post_type } from './link_page';
 
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 let restoreClient = () => {};
 beforeEach(() => {
   debug = recordDebugLines();

@@ -6,7 +6,7 @@ import type { HttpReply } from '../../platform/http/types';
 import { ItemProvider, type ListModel } from './file_lessons';
 import { View_Files, View_less } from './link_page';
 
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 let restoreClient = () => {};
 beforeEach(() => {
   debug = recordDebugLines();

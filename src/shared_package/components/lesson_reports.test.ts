@@ -81,7 +81,7 @@ const bodyOf = (r: LessonReport) =>
 let dbCount = 0;
 let dbName = '';
 let restoreClient = () => {};
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 const queues: ReportQueue[] = [];
 beforeEach(() => {
   dbName = `reports-test-${++dbCount}`;
