@@ -221,6 +221,45 @@ export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * The keys the app has written so far into one of its IndexedDB stores (the kept lists, the
+ * waiting reports), for a test to poll a write done in the background. A database the app has
+ * not made yet is left unmade: opening it here would make it without its store.
+ */
+export function storedKeys(page: Page, dbName: string, storeName: string): Promise<string[]> {
+  return page.evaluate(
+    ([db, store]) =>
+      new Promise<string[]>((done, fail) => {
+        const open = indexedDB.open(db!);
+        open.onupgradeneeded = () => open.transaction!.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? done([]) : fail(open.error));
+        open.onsuccess = () => {
+          const opened = open.result;
+          if (!opened.objectStoreNames.contains(store!)) {
+            opened.close();
+            done([]);
+            return;
+          }
+          const keys = opened.transaction(store!).objectStore(store!).getAllKeys();
+          keys.onsuccess = () => {
+            opened.close();
+            done(keys.result.map(String));
+          };
+          keys.onerror = () => {
+            opened.close();
+            fail(keys.error);
+          };
+        };
+      }),
+    [dbName, storeName],
+  );
+}
+
+/** The lists the device keeps for the logged-in student, as [student, list, key] each. */
+export async function keptLists(page: Page): Promise<string[][]> {
+  return (await storedKeys(page, 'tlseen-kept-lists', 'lists')).map((key) => JSON.parse(key));
+}
+
 /** What the demo server now says about one student's lessons of a subject, lock by lock. */
 export async function lockStates(demo: Demo, userId: string, subjectId: string): Promise<string[]> {
   const reply = await fetch(`${new URL(demo.url).origin}/myupload/app/view/view_lesson.php`, {

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, topPage } from './harness';
+import { journeyDemo, settled, still, topPage } from './harness';
 import { installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -25,7 +25,7 @@ const height = async (locator: Locator) => Math.round((await locator.boundingBox
 async function settledOn(page: Page, text: string) {
   await topPage(page).getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
   await settled(page);
-  await page.waitForTimeout(350);
+  await still(page);
 }
 
 it('measures what the screens draw: bars, gaps, families, line limits, targets and mirrored arrows', async () => {
@@ -61,7 +61,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   const drawer = page.locator('ion-menu');
   const type = drawer.getByText(LONG_TYPE);
   await type.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await still(page);
   expect(await style(type, 'font-size', 'font-weight', 'font-family', '-webkit-line-clamp')).toEqual([
     '16px',
     '700',
@@ -90,7 +90,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   await screen.getByRole('button', { name: 'اللغة العربية' }).click();
   const mark = screen.getByRole('progressbar', { name: 'جار فتح المادة' });
   await mark.waitFor();
-  await page.waitForTimeout(200);
+  await still(page);
   await app.screenshot('43-card-opening');
   const [markBox, pictureBox] = await Promise.all([
     mark.boundingBox(),

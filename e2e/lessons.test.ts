@@ -194,7 +194,9 @@ it('a player that cannot reach the video service says so; try again brings the p
   await marks(page, PLAY).first().dblclick();
   await topPage(page).getByText(FIRST).waitFor();
   await settled(page);
-  await page.waitForTimeout(400);
+  // Whatever the second tap asked of the stack has been carried out.
+  await stackAtRest(page);
+  await settled(page);
   expect(await stackLength(page)).toBe(3);
   expect(await page.locator('.youtube-page').count()).toBe(1);
 

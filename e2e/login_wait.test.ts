@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, topPage, walkWelcomePages } from './harness';
+import { journeyDemo, settled, still, topPage, walkWelcomePages } from './harness';
 
 const demo = journeyDemo();
 
@@ -48,7 +48,7 @@ it('after five wrong passwords the school says to wait, and the app says for how
   expect(title).toBe(TOO_MANY);
   // The demo school locks a name for ten minutes from its first failure.
   expect(description).toMatch(/^انتظر (10|9) دقائق ثم حاول مرة أخرى$/);
-  await page.waitForTimeout(400); // the alert's entrance
+  await still(page); // the alert's entrance
   await app.screenshot('12-login-too-many-tries');
   await closeAlert(page);
   expect(await topPage(page).getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('guess-6');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, stackLength, topPage } from './harness';
+import { journeyDemo, settled, stackAtRest, stackLength, still, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -11,7 +11,7 @@ const RETRY = 'إعادة المحاولة';
 async function settledOn(page: Page, text: string) {
   await topPage(page).getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
   await settled(page);
-  await page.waitForTimeout(350);
+  await still(page);
 }
 
 /** The line drops the next request to `path`, once. */
@@ -39,7 +39,7 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
   const notice = menu.getByRole('alert');
   await notice.getByText(FAILED).waitFor();
-  await page.waitForTimeout(400);
+  await still(page);
   await app.screenshot('13-news-menu-failed');
   await notice.getByRole('button', { name: RETRY }).click();
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).waitFor();
@@ -47,7 +47,9 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   // A double tap on a type opens its list once; the second tap does not reach the logout beneath.
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).dblclick();
   await settledOn(page, 'أخبار المدرسة');
-  await page.waitForTimeout(400);
+  // Whatever the second tap asked of the stack has been carried out.
+  await stackAtRest(page);
+  await settled(page);
   expect(await stackLength(page)).toBe(2);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_user'))).toBe('2');
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, lockStates, settled, topPage } from './harness';
+import { journeyDemo, keptLists, lockStates, settled, storedKeys, topPage } from './harness';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -39,8 +39,12 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   const { page, context } = app;
   await installYouTubeStandIn(context);
   const origin = new URL(demo().url).origin;
+  const sent: string[] = [];
   const reached: string[] = [];
   const failed: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/view/update_lesson_lock.php')) sent.push(request.postData() ?? '');
+  });
   page.on('requestfinished', (request) => {
     if (request.url().endsWith('/view/update_lesson_lock.php')) reached.push(request.postData() ?? '');
   });
@@ -55,7 +59,10 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await settled(page);
   await marks(page, PLAY).waitFor();
   expect(await banner(page).count()).toBe(0);
-  await page.waitForTimeout(300); // the device keeps its copies in the background
+  // The device keeps its copies in the background: the line goes once they are written.
+  await expect
+    .poll(async () => (await keptLists(page)).map((key) => key.join('/')))
+    .toEqual(expect.arrayContaining(['2/subjects/1', '2/lessons/11', '2/files/11']));
 
   // The line goes; the lesson plays to its end all the same.
   await appFilesOnDevice(context, origin);
@@ -102,7 +109,9 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   expect(reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
-  await page.waitForTimeout(500);
+  // Once the device has let the report go nothing sends it again; by then every send has ended.
+  await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
+  await expect.poll(() => reached.length + failed.length).toBe(sent.length);
   expect(reached).toHaveLength(1);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });

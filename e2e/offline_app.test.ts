@@ -32,16 +32,32 @@ function workers(page: Page) {
   });
 }
 
-/** Asks the worker in charge which version it is; the first one does not answer. */
+/**
+ * Which version of the worker is in charge of the page. The new version answers when asked; the
+ * first one has no answer to give. While the new version waits (and says so when asked), the one
+ * in charge is the first; once none waits, the one in charge is asked.
+ */
 function versionInCharge(page: Page) {
-  return page.evaluate(
-    () =>
+  return page.evaluate(async () => {
+    const ask = (worker: ServiceWorker) =>
       new Promise<string>((answer) => {
-        navigator.serviceWorker.addEventListener('message', (e) => answer(String(e.data)), { once: true });
-        navigator.serviceWorker.controller!.postMessage('which version?');
-        setTimeout(() => answer('the first'), 1000);
-      }),
-  );
+        const heard = (e: MessageEvent) => {
+          if (e.source !== worker) return;
+          navigator.serviceWorker.removeEventListener('message', heard);
+          answer(String(e.data));
+        };
+        navigator.serviceWorker.addEventListener('message', heard);
+        worker.postMessage('which version?');
+      });
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const inCharge = navigator.serviceWorker.controller!;
+    const { waiting } = registration;
+    if (!waiting) return ask(inCharge);
+    const waitingVersion = await ask(waiting);
+    return waitingVersion === 'next version' && inCharge === registration.active && inCharge !== waiting
+      ? 'the first'
+      : `unknown (the waiting one says ${waitingVersion})`;
+  });
 }
 
 const welcome = (page: Page) => topPage(page).getByText('الإنجازات').waitFor({ timeout: 15_000 });
@@ -92,8 +108,12 @@ it('installs from the manifest, and a new version waits for the next start inste
     () => (window as unknown as { registration: ServiceWorkerRegistration }).registration.waiting !== null,
   );
 
-  // It waits: the running session keeps the version it started with.
-  await page.waitForTimeout(1000);
+  // It waits: the running session keeps the version it started with. A worker that took over
+  // would do so as it finishes installing; the worker's jobs run in order, so once a later update
+  // has been carried out that moment is past.
+  await page.evaluate(async () => {
+    await (window as unknown as { registration: ServiceWorkerRegistration }).registration.update();
+  });
   expect(await workers(page)).toEqual({ active: 'activated', waiting: 'installed' });
   expect(await versionInCharge(page)).toBe('the first');
 

@@ -27,18 +27,31 @@ it('refuses a script injected into the page, and reports it', async () => {
   await page.goto(demo.url);
   await topPage(page).getByText('الإنجازات').waitFor();
   const ran = await page.evaluate(async () => {
+    // Both refusals are reported to the page: once they are in, both scripts have had their chance.
+    const refused = new Promise<void>((done) => {
+      const seen = new Set<string>();
+      document.addEventListener('securitypolicyviolation', (e) => {
+        seen.add(e.blockedURI.startsWith('https://scripts.example/') ? 'outside' : e.blockedURI || 'inline');
+        if (seen.has('inline') && seen.has('outside')) done();
+      });
+    });
     const script = document.createElement('script');
     script.textContent = 'window.injected = true;';
     document.head.append(script);
     const outside = document.createElement('script');
     outside.src = 'https://scripts.example/evil.js';
     document.head.append(outside);
-    await new Promise((ok) => setTimeout(ok, 200));
+    await refused;
     return (window as unknown as { injected?: boolean }).injected === true;
   });
   expect(ran).toBe(false);
-  expect(policyViolations.some((line) => line.startsWith('script-src-elem refused inline'))).toBe(true);
-  expect(policyViolations.some((line) => line.includes('https://scripts.example/evil.js'))).toBe(true);
+  // The harness hears of each refusal through the page, a moment after the page itself.
+  await expect
+    .poll(() => policyViolations.some((line) => line.startsWith('script-src-elem refused inline')))
+    .toBe(true);
+  await expect
+    .poll(() => policyViolations.some((line) => line.includes('https://scripts.example/evil.js')))
+    .toBe(true);
   // Those were this test's own doing.
   demo.policyViolations.splice(0);
   await context.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, systemBack, topPage } from './harness';
+import { journeyDemo, settled, still, systemBack, topPage } from './harness';
 
 const demo = journeyDemo();
 
@@ -49,7 +49,7 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   await open.waitFor();
-  await page.waitForTimeout(400); // the alert's leaving
+  await still(page); // the alert's leaving
   await app.screenshot('40-files-row-saved');
 
   await workerReady(page);
@@ -76,7 +76,7 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
   expect(pageBox!).toBeLessThan(countBox!);
   expect(await inkOf(page, 1)).toBeGreaterThan(500);
-  await page.waitForTimeout(300);
+  await still(page);
   await app.screenshot('41-reader-first-page');
 
   // Scrolled to the end: the last page is drawn, the first let go.

@@ -159,7 +159,11 @@ describe('the subjects screen on a bad line', () => {
     fireEvent.click(within(subjectsPage()).getByText('اللغة العربية'));
     await screen.findByRole('heading', { name: 'الدروس' });
     await act(() => pageStack.pop());
-    await new Promise((resolve) => setTimeout(resolve, 30)); // the copies are written in the background
+    // The copies are written in the background.
+    await vi.waitFor(async () => {
+      expect(await keptList('files', '11')).toBeDefined();
+      expect(await keptList('lessons', '11')).toBeDefined();
+    });
 
     lineUp = false;
     const stack = await pageStack.length();

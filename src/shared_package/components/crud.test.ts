@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
 import { Crud, encodeForm, failedStatusCode, isLineFailure, REQUEST_TIME_LIMIT_MS } from './crud';
 
@@ -61,10 +61,12 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
+beforeEach(() => {
+  debug = recordDebugLines();
+});
 afterEach(() => {
   debug.restore();
-  debug = recordDebugLines();
   received.length = 0;
 });
 

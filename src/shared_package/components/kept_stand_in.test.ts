@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
 import { installHttpClient } from '../../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply } from '../../platform/http/fake';
@@ -18,7 +18,7 @@ type Answer = HttpReply | typeof LINE_DOWN;
 let now = 1_700_000_000_000;
 let db = 0;
 let restoreClient = () => {};
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 beforeEach(() => {
   keepListsOn({ student: () => '2', now: () => now, dbName: `stand-in-${++db}` });
   debug = recordDebugLines();
@@ -70,7 +70,11 @@ async function storeWithKeptSubject() {
   serve((post) => jsonReply(post.url === View_less ? lessons : files));
   await store.get_files('11');
   await store.get_lesson('11', '2');
-  await new Promise((resolve) => setTimeout(resolve, 20)); // the copies are written in the background
+  // The copies are written in the background.
+  await vi.waitFor(async () => {
+    expect(await keptList('files', '11')).toBeDefined();
+    expect(await keptList('lessons', '11')).toBeDefined();
+  });
   return { store, online: shown(store), savedAt: now };
 }
 
@@ -159,7 +163,10 @@ describe('the news with kept lists', () => {
     );
     const types = await get_post_type();
     await get_post('3');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(async () => {
+      expect(await keptList('post_types', '')).toBeDefined();
+      expect(await keptList('posts', '3')).toBeDefined();
+    });
 
     serve(() => LINE_DOWN);
     const keptTypes = await get_post_type();
