@@ -2,15 +2,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicComponentsPerScreen, ionicWrappersArePure } from './scripts/ionic_build.ts';
 import { withPolicyMeta } from './server/page_policy.ts';
+import { type PageAsset, pageLoader } from './src/app/page_loader.ts';
 
 /**
- * On a slow network the app's script and styles would share the line with the splash logo, even
- * at low priority, and the splash's three seconds count from the logo. The built page asks for
- * them once the logo has arrived or failed: the logo paints as soon as on a plain page, and the
- * app still has the better part of the three seconds to load behind it.
+ * The built page asks for the app's script and styles once the splash logo has arrived or failed
+ * (see src/app/page_loader.ts): the logo paints as soon as on a plain page, and the app still has
+ * the better part of the splash's three seconds to load behind it. The loader's source is written
+ * into the page, minified, with the files it loads.
  */
 function loadAppAfterLogo(): Plugin {
   return {
@@ -19,54 +21,24 @@ function loadAppAfterLogo(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const assets: string[] = [];
+        const assets: PageAsset[] = [];
         const rest = html
           .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_, src: string) => {
-            assets.push(`s(${JSON.stringify(src)})`);
+            assets.push(['script', src]);
             return '';
           })
           .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
-            assets.push(`l(${JSON.stringify(href)})`);
+            assets.push(['style', href]);
             return '';
           });
-        const loader =
-          '<script>window.startApp=function(){if(window.appStarted)return;window.appStarted=1;' +
-          'var h=document.head;function l(u){var e=document.createElement("link");e.rel="stylesheet";e.crossOrigin="";e.href=u;h.appendChild(e)}' +
-          'function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.appendChild(e)}' +
-          `${assets.join(';')}};setTimeout(window.startApp,2000);` +
-          // The offline worker, never inside the Android app. Registered a while after the page has
-          // loaded: what it fetches ahead then does not share a slow line with the first screens.
-          'window.addEventListener("load",function(){setTimeout(function(){var c=window.Capacitor;' +
-          'if("serviceWorker"in navigator&&!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
-          'navigator.serviceWorker.register("./sw.js").catch(function(){})},5000)})</script>';
-        return rest.replace('</head>', `${loader}\n  </head>`);
+        if (!assets.some(([kind]) => kind === 'script')) {
+          throw new Error("load-app-after-logo: the built page has no module script of the app's to load");
+        }
+        const call = `(${pageLoader.toString()})(${JSON.stringify(assets)});`;
+        const { code, errors } = minifySync('page_loader.js', call, { compress: true, mangle: true });
+        if (errors.length > 0) throw new Error(`load-app-after-logo: ${errors[0]!.message}`);
+        return rest.replace('</head>', `<script>${code.trim()}</script>\n  </head>`);
       },
-    },
-  };
-}
-
-/**
- * A few of Ionic React's wrappers (router outlet, tab bar, icon, …) are made by top-level calls
- * that the bundler cannot prove free of effects, so they stay even when unused. The calls only
- * build components; marking them pure lets the unused ones go.
- */
-function ionicWrappersArePure(): Plugin {
-  return {
-    name: 'ionic-wrappers-are-pure',
-    apply: 'build',
-    transform(code, id) {
-      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      const marked = code
-        .replace(
-          /^(const [A-Za-z$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        )
-        // A class extending React's component counts as an effect; made in a pure call it does not.
-        .replace(
-          /^class ([A-Za-z$]+) (extends React\.[A-Za-z]+ \{\n[\s\S]*?\n)\}$/gm,
-          'const $1 = /*@__PURE__*/ (() => class $1 $2})();',
-        );
-      return { code: marked, map: null };
     },
   };
 }
@@ -99,80 +71,6 @@ function pagePolicyMeta(): Plugin {
 }
 
 const IONIC_REACT = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
-const WRAPPER_PREFIX = 'virtual:ionic-component/';
-
-/**
- * Ionic React keeps every component wrapper in one module, which the first chunk holds (it needs
- * IonApp and IonNav); each wrapper there imports its component, so a component that one lazy
- * screen uses (a menu, a refresher) would load with the first chunk. Here each wrapper that the
- * app imports becomes a module of its own, made from the same source, and lands in the chunk of
- * the screen that uses it.
- */
-function ionicComponentsPerScreen(): Plugin {
-  let wrappers: Map<string, string> | undefined;
-  const wrapperCode = (): Map<string, string> => {
-    if (wrappers) return wrappers;
-    wrappers = new Map();
-    const source = readFileSync(IONIC_REACT, 'utf8');
-    const imports = new Map<string, string>();
-    for (const [, names, from] of source.matchAll(
-      /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[^']+)';$/gm,
-    )) {
-      for (const name of names!.split(',')) {
-        const [imported, local] = name.trim().split(/\s+as\s+/);
-        imports.set(local ?? imported!, `import { ${imported} as ${local ?? imported} } from '${from}';`);
-      }
-    }
-    for (const [block, name] of source.matchAll(
-      /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
-    )) {
-      const used = [...block.matchAll(/\b(?:elementClass|defineCustomElement): ([A-Za-z$0-9]+)/g)].map(
-        (m) => m[1]!,
-      );
-      if (used.some((local) => !imports.has(local))) continue;
-      wrappers.set(
-        name!,
-        [
-          "import React from 'react';",
-          "import { createComponent } from '@stencil/react-output-target/runtime';",
-          ...used.map((local) => imports.get(local)),
-          `export ${block}`,
-        ].join('\n'),
-      );
-    }
-    return wrappers;
-  };
-  return {
-    name: 'ionic-components-per-screen',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(id) {
-      return id.startsWith(WRAPPER_PREFIX) ? `\0${id}` : null;
-    },
-    load(id) {
-      if (!id.startsWith(`\0${WRAPPER_PREFIX}`)) return null;
-      return wrapperCode().get(id.slice(WRAPPER_PREFIX.length + 1)) ?? null;
-    },
-    transform(code, id) {
-      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
-      const known = wrapperCode();
-      const rewritten = code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (whole, list: string) => {
-        const names = list
-          .split(',')
-          .map((n) => n.trim())
-          .filter(Boolean);
-        const own = names.filter((n) => known.has(n));
-        if (own.length === 0) return whole;
-        const rest = names.filter((n) => !known.has(n));
-        return [
-          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
-          ...own.map((n) => `import { ${n} } from '${WRAPPER_PREFIX}${n}';`),
-        ].join('\n');
-      });
-      return rewritten === code ? null : { code: rewritten, map: null };
-    },
-  };
-}
 
 const PDFJS = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
 /** What pdf.js fetches as it needs it: character maps, standard fonts, image decoders, colour profiles. */
@@ -278,36 +176,41 @@ const sideEffectFree =
 // uses none of, say, the dialog does not bring it into its chunk.
 const kitModule = /\/src\/shared_package\/components\/components\/(?!index\.)[a-z_]+\.tsx?$/;
 
-export default defineConfig({
-  plugins: [
-    react(),
-    loadAppAfterLogo(),
-    ionicWrappersArePure(),
-    ionicComponentsPerScreen(),
-    pdfjsData(),
-    offlineApp,
-    pagePolicyMeta(),
-  ],
-  base: './',
-  build: {
-    target: 'es2022',
-    // Every browser the app runs in (Chromium's WebView among them) knows modulepreload itself.
-    modulePreload: { polyfill: false },
-    manifest: true,
-    // Fonts stay files (a page's security policy may not allow data: fonts), fetched as needed.
-    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) =>
-          id.endsWith('.css') || !(sideEffectFree.test(id) || kitModule.test(id)),
+/** The app's build; `ionicReact` is where Ionic React's module is read from (tests: a changed copy). */
+export function appConfig({ ionicReact = IONIC_REACT }: { ionicReact?: string } = {}): UserConfig {
+  return {
+    plugins: [
+      react(),
+      loadAppAfterLogo(),
+      ionicWrappersArePure(ionicReact),
+      ionicComponentsPerScreen(ionicReact),
+      pdfjsData(),
+      offlineApp,
+      pagePolicyMeta(),
+    ],
+    base: './',
+    build: {
+      target: 'es2022',
+      // Every browser the app runs in (Chromium's WebView among them) knows modulepreload itself.
+      modulePreload: { polyfill: false },
+      manifest: true,
+      // Fonts stay files (a page's security policy may not allow data: fonts), fetched as needed.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            id.endsWith('.css') || !(sideEffectFree.test(id) || kitModule.test(id)),
+        },
       },
     },
-  },
-  server: {
-    port: 5173,
-    strictPort: false,
-    // `npm run dev` beside the demo server: the app's default links are on the page's own origin.
-    proxy: { '/myupload': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
-  },
-  preview: { port: 4319, strictPort: true },
-});
+    server: {
+      port: 5173,
+      strictPort: false,
+      // `npm run dev` beside the demo server: the app's default links are on the page's own origin.
+      proxy: { '/myupload': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+    },
+    preview: { port: 4319, strictPort: true },
+  };
+}
+
+export default defineConfig(appConfig());

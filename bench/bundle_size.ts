@@ -35,6 +35,27 @@ export function gzipBytes(distDir: string, files: readonly string[]): { raw: num
   return { raw, gzip };
 }
 
+/**
+ * The most the first visit's JavaScript may weigh, in KB gzip: `npm test` fails past it, so a
+ * change that pulls a screen (or a component only one screen uses) into the first chunk is caught.
+ */
+export const FIRST_CHUNK_BUDGET_KB = 100;
+
+/** The first chunk's gzip size in KB, to one decimal, as the bench prints it. */
+export function firstChunkKB(distDir: string): number {
+  return Number((gzipBytes(distDir, initialChunks(distDir)).gzip / 1024).toFixed(1));
+}
+
+/** Why the built app's first chunk is over its budget, or null when it is within. */
+export function firstChunkOverBudget(distDir: string, budgetKB = FIRST_CHUNK_BUDGET_KB): string | null {
+  const kb = firstChunkKB(distDir);
+  if (kb <= budgetKB) return null;
+  return (
+    `The first chunk is ${kb} KB gzip, over its budget of ${budgetKB} KB (${initialChunks(distDir).join(', ')}): ` +
+    'something a later screen uses has moved into it (see "Start-up and loading" in the README)'
+  );
+}
+
 const README_FIGURE = /first\s+chunk\s+stays\s+small\s+\(about\s+(\d+(?:\.\d+)?)\s+KB\s+gzip\)/;
 
 /** The first chunk's size as the README states it, in KB, or null if the README no longer says. */
@@ -48,7 +69,7 @@ export function firstChunkBench(
   distDir: string,
   readmePath: string,
 ): { gzipKB: number; readmeKB: number | null } {
-  const gzipKB = Number((gzipBytes(distDir, initialChunks(distDir)).gzip / 1024).toFixed(1));
+  const gzipKB = firstChunkKB(distDir);
   const readmeKB = readmeFirstChunkKB(readFileSync(readmePath, 'utf8'));
   const promised = readmeKB === null ? 'the README states no figure' : `the README says about ${readmeKB} KB`;
   console.log(`First chunk JS: ${gzipKB} KB gzip (${promised})`);
