@@ -84,9 +84,7 @@ export function wrapperModules(source: string): Map<string, string> {
   }
   const wrappers = new Map<string, string>();
   for (const [block, name] of source.matchAll(WRAPPER_BLOCK)) {
-    const used = [...block.matchAll(/\b(?:elementClass|defineCustomElement): ([\w$]+)/g)].map(
-      (m) => m[1]!,
-    );
+    const used = [...block.matchAll(/\b(?:elementClass|defineCustomElement): ([\w$]+)/g)].map((m) => m[1]!);
     if (used.length === 0 || used.some((local) => !imports.has(local))) continue;
     wrappers.set(
       name!,

@@ -37,7 +37,7 @@ const findButton = (name: string) => screen.findByRole('button', { name }, { tim
 
 /** Until every open under way has ended and the stack is quiet. */
 async function quiet() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await act(() => pageStack.atRest());
 }
 
 let uninstall: (() => void) | undefined;
