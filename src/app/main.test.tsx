@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
-import { main, pref } from './main';
+import { pref } from '../shared_package/components/session';
+import { main } from './main';
 
 let recording: ReturnType<typeof recordDebugLines>;
 let container: HTMLElement;

@@ -14,13 +14,12 @@ import { debugPrint } from '../platform/debug';
 import { type PageFactory, pageFactoryOf } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import type { ScreenGuard } from '../platform/screen_guard/types';
-import { setPref } from '../shared_package/components/session';
+import { SessionKeys, setPref } from '../shared_package/components/session';
+import type { SessionSlot } from '../shared_package/components/session_slot';
 import { navigation } from '../shared_package/routes';
 import { ADDRESS_ROUTES, appRoutes } from './routes';
-import { ItemProviderHolder } from './store_holder';
+import { SessionHolder } from './session_holder';
 import { textDirectionFor } from './text_direction';
-
-export { pref } from '../shared_package/components/session';
 
 // Filled before anything renders: every screen finds the names it opens.
 navigation.install(appRoutes);
@@ -71,22 +70,26 @@ async function rootFor(route: string): Promise<PageFactory> {
   return pageFactoryOf(appRoutes[name].page(undefined));
 }
 
-/** Start-up: platform, screen guard (not awaited), preferences (awaited), store holder, root. */
+/** Start-up: platform, screen guard (not awaited), preferences (awaited), session holder, root. */
 export async function main(platform: Platform, container: HTMLElement, route = '/'): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installPlatform(platform);
   disableScreenshot(platform.screenGuard);
-  setPref(await openPreferences(platform.preferences));
+  const pref = await openPreferences(platform.preferences);
+  setPref(pref);
   const root = await rootFor(route);
   if (root !== Home) removeBootSplash();
+  const slot: SessionSlot = {};
   createRoot(container).render(
-    <ItemProviderHolder>
+    <SessionHolder slot={slot}>
       <MyApp platform={platform} root={root} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
-  // Reports an earlier run left waiting go out now; their code comes with the screens', not first.
-  import('../shared_package/components/lesson_reports').then(
-    ({ startLessonReports }) => startLessonReports(platform),
+  // A kept session's scope opens now, and sends the reports an earlier run left waiting; its
+  // code comes with the screens', not first. Login opens the next one.
+  if (pref.getString(SessionKeys.userId) === undefined) return;
+  import('../shared_package/components/student_session').then(
+    ({ sessionIn }) => sessionIn(slot),
     (error: unknown) => console.error(error),
   );
 }

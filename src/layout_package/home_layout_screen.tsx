@@ -20,10 +20,8 @@ import {
 } from '../shared_package/components/components';
 import { currentSubjectId } from '../shared_package/components/file_lessons';
 import { savedAtOf } from '../shared_package/components/kept_lists';
-import { lessonReports } from '../shared_package/components/lesson_reports';
 import { rehearseWhenIdle } from '../shared_package/components/rehearse';
-import { pref, SessionKeys } from '../shared_package/components/session';
-import { useItemProvider } from '../shared_package/components/store_hooks';
+import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
 /** The colour of the bottom bar's item that is not selected. */
@@ -81,18 +79,19 @@ export function HomeLayout() {
     <FilesScreen key="files" />,
     <LessonsScreen key="lessons" />,
   ]);
+  const session = useSession();
   const store = useItemProvider();
 
   // A report sent again once the line is back may have opened a lesson of this subject.
   useEffect(
     () =>
-      lessonReports()?.onRecorded((report) => {
+      session.reports?.onRecorded((report) => {
         if (report.subject_id !== currentSubjectId) return;
         store
-          .get_lesson(currentSubjectId, pref.getString(SessionKeys.userId))
+          .get_lesson(currentSubjectId, session.student.id)
           .catch((error: unknown) => console.error(error));
       }),
-    [store],
+    [session, store],
   );
 
   return (

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { type FakeAnswer, fakeFileDownload } from '../platform/file_download/fake';
@@ -87,9 +87,9 @@ async function showFiles(
   const platform = fakePlatform({ storagePermissions: permissions, fileDownload: download });
   setPref(await openPreferences(platform.preferences));
   render(
-    <ItemProviderHolder create={() => store}>
+    <SessionHolder create={() => store}>
       <MyApp platform={platform} root={FilesPage} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   recording.lines.length = 0;
   return { permissions, download, store };

@@ -15,9 +15,8 @@ import {
   showMessageDialog,
 } from '../shared_package/components/components';
 import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
-import { type SavedFile, type SavedFiles, savedFilesOf } from '../shared_package/components/saved_files';
-import { pref, SessionKeys } from '../shared_package/components/session';
-import { useItemProvider } from '../shared_package/components/store_hooks';
+import type { SavedFile, SavedFiles } from '../shared_package/components/saved_files';
+import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { safePathComponent } from './file_name';
 import { showProgressDialog } from './progress_dialog';
@@ -202,8 +201,7 @@ function FileRows({
 
 /** The list of saved files, rebuilding the caller when it changes. */
 function useSavedFiles(): SavedFiles {
-  const { savedCopies } = platform();
-  const saved = savedFilesOf(pref, savedCopies);
+  const saved = useSession().savedFiles;
   useSyncExternalStore(
     (listener) => saved.subscribe(listener),
     () => saved.version,
@@ -219,7 +217,7 @@ export function FilesScreen() {
   const { files } = useItemProvider();
   const { storagePermissions, fileDownload } = platform();
   const saved = useSavedFiles();
-  const user = String(pref.getString(SessionKeys.userId) ?? null);
+  const user = String(useSession().student.id ?? null);
   const subject = currentSubjectId;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new files list is a new build of the tab
   useEffect(() => {

@@ -13,8 +13,8 @@ import {
 } from '../shared_package/components/components';
 import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
-import { lessonReports, type ReportQueue } from '../shared_package/components/lesson_reports';
-import { useItemProvider } from '../shared_package/components/store_hooks';
+import type { ReportQueue } from '../shared_package/components/lesson_reports';
+import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
@@ -26,9 +26,9 @@ export const WAITING_REPORT_LABEL = 'بانتظار تسجيل إتمام الد
 
 const noSubscription = () => () => {};
 
-/** The run's waiting reports, re-rendering the caller whenever they change. */
+/** The student's waiting reports, re-rendering the caller whenever they change. */
 function useWaitingReports(): ReportQueue | null {
-  const reports = lessonReports();
+  const reports = useSession().reports;
   useSyncExternalStore(
     reports ? (listener) => reports.subscribe(listener) : noSubscription,
     () => reports?.version ?? 0,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
@@ -31,9 +31,9 @@ async function showLogin(answer: (post: FakePost) => HttpReply | Promise<HttpRep
   storage = platform.preferences;
   setPref(await openPreferences(platform.preferences));
   render(
-    <ItemProviderHolder>
+    <SessionHolder>
       <MyApp platform={platform} root={LoginRoot} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   await screen.findByText(':اسم المستخدم');
   return http;

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
@@ -99,9 +99,9 @@ async function showSubjects(answer: (name: string, post: FakePost) => Answer, on
   const reports = new ReportQueue({ send: sendLessonReport, network, dbName: `offline-reports-${db}` });
   cleanups.push(installLessonReports(reports), () => reports.stop());
   render(
-    <ItemProviderHolder create={() => new ItemProvider()}>
+    <SessionHolder create={() => new ItemProvider()}>
       <MyApp platform={platform} root={() => <SubjectsScreen />} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   await screen.findByText('اختر مادتك');
   return { http, network, platform, reports };

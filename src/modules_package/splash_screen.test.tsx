@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { pageStack } from '../platform/navigation';
@@ -21,9 +21,9 @@ async function showSplash(entries: Record<string, string>) {
   const platform = fakePlatform({ entries });
   setPref(await openPreferences(platform.preferences));
   return render(
-    <ItemProviderHolder>
+    <SessionHolder>
       <MyApp platform={platform} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
 }
 

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
@@ -77,9 +77,9 @@ async function showSubjects(
   setPref(await openPreferences(platform.preferences));
   const store = new ItemProvider();
   render(
-    <ItemProviderHolder create={() => store}>
+    <SessionHolder create={() => store}>
       <MyApp platform={platform} root={SubjectsRoot} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   await screen.findByText('اختر مادتك');
   // The drawer is built once the screen has come in.

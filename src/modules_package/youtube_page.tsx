@@ -4,15 +4,7 @@ import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackAction } from '../platform/back_button/back_action';
 import { platform } from '../platform/current';
-import { debugPrint } from '../platform/debug';
-import type { ScreenOrientationControl } from '../platform/screen_orientation/types';
-import type {
-  VideoPlayer,
-  VideoPlayerController,
-  VideoPlayerFailure,
-  VideoPlayerSettings,
-} from '../platform/video_player/types';
-import { convertUrlToId } from '../platform/video_player/video_id';
+import type { VideoPlayerFailure } from '../platform/video_player/types';
 import {
   argbToCss,
   BRAND_RED,
@@ -24,14 +16,11 @@ import {
   textTitleComponent,
   WHITE,
 } from '../shared_package/components/components';
-import { Crud } from '../shared_package/components/crud';
-import { currentSubjectId, type ItemProvider } from '../shared_package/components/file_lessons';
-import { isJsonObject } from '../shared_package/components/json_values';
-import { lessonReports } from '../shared_package/components/lesson_reports';
-import { updateLockLesson } from '../shared_package/components/link_page';
-import { pref, SessionKeys } from '../shared_package/components/session';
-import { useItemProviderUnsubscribed } from '../shared_package/components/store_hooks';
-import { navigation } from '../shared_package/routes';
+import { useSession } from '../shared_package/components/store_hooks';
+import { _YouTubePlayerExampleState } from './lesson_player';
+
+export { LESSON_PLAYER_SETTINGS } from './lesson_player';
+
 import { OfflineBanner } from './offline_banner';
 
 /** Above the page stack's own back handling (10), below the side menu (99) and dialogs (100). */
@@ -49,187 +38,6 @@ export const PLAYER_FAILURE_TEXTS: Readonly<Record<VideoPlayerFailure, string>> 
   cannotPlay: NO_VIDEO_TEXT,
 };
 export const RETRY_TEXT = 'إعادة المحاولة';
-
-/** Where trying again can help: the line, or a player that failed on its own. */
-const RETRYABLE: ReadonlySet<VideoPlayerFailure> = new Set(['unreachable', 'timedOut', 'cannotPlay']);
-
-/** How every lesson's player starts; what happens at its end is added per lesson. */
-export const LESSON_PLAYER_SETTINGS = {
-  autoPlay: true,
-  mute: false,
-  enableControls: true,
-  isLive: false,
-  loop: false,
-  enableCaption: true,
-  captionLanguage: 'en',
-  forceHD: false,
-  startAt: 0,
-  endAt: null,
-  showLiveFullscreenButton: true,
-} as const satisfies Omit<VideoPlayerSettings, 'onEnded'>;
-
-interface PlayerScreenFacilities {
-  videoPlayer: VideoPlayer;
-  screenOrientation: ScreenOrientationControl;
-  /** The shared content store, looked up without subscribing. */
-  store: () => ItemProvider;
-}
-
-/**
- * The player screen's state: the lesson, the player's controller, and the two ways of leaving.
- * Whichever way the screen goes, the controller is released exactly once.
- */
-class _YouTubePlayerExampleState {
-  readonly youtube_url: string;
-  readonly course_name: string;
-  readonly lesson_idv: bigint;
-  /** Null when the link names no video: nothing plays and nothing is reported. */
-  _controller: VideoPlayerController | null = null;
-  itemProvider: ItemProvider | undefined;
-  /** What went wrong with the current player, if anything. */
-  failure: VideoPlayerFailure | null = null;
-  /** Counts the players made: each try again makes a new one. */
-  attempt = 0;
-  /** The screen draws again when the player fails or is tried again. */
-  onChange: () => void = () => {};
-  readonly #facilities: PlayerScreenFacilities;
-  #videoId: string | null = null;
-  #released = false;
-  #leaving = false;
-  #orientationLocked = false;
-
-  constructor(
-    youtube_url: string,
-    course_name: string,
-    lesson_idv: bigint,
-    facilities: PlayerScreenFacilities,
-  ) {
-    this.youtube_url = youtube_url;
-    this.course_name = course_name;
-    this.lesson_idv = lesson_idv;
-    this.#facilities = facilities;
-  }
-
-  initState(): void {
-    const videoId = convertUrlToId(this.youtube_url);
-    if (videoId === null) {
-      debugPrint(`no video id in ${JSON.stringify(this.youtube_url)}`);
-      return;
-    }
-    this.#videoId = videoId;
-    this.#createController();
-  }
-
-  #createController(): void {
-    if (this.#videoId === null) return;
-    this.attempt++;
-    const controller = this.#facilities.videoPlayer.create(this.#videoId, {
-      ...LESSON_PLAYER_SETTINGS,
-      onEnded: () => this.#onVideoEnded(),
-      onFullScreenChange: (fullScreen) => this.#turnDevice(fullScreen),
-      onFailure: (failure) => this.#onFailure(controller, failure),
-      onError: (message) => debugPrint(message),
-    });
-    this._controller = controller;
-  }
-
-  /** The failed player goes at once; its message takes its place. */
-  #onFailure(controller: VideoPlayerController, failure: VideoPlayerFailure): void {
-    if (this.#released || controller !== this._controller || this.failure !== null) return;
-    this.failure = failure;
-    controller.release();
-    this.onChange();
-  }
-
-  canRetry(): boolean {
-    return this.failure !== null && RETRYABLE.has(this.failure);
-  }
-
-  /** A new player for the same video, in the failed one's place. */
-  retry(): void {
-    if (this.#released || this.#leaving || !this.canRetry()) return;
-    this.failure = null;
-    this.#createController();
-    this.onChange();
-  }
-
-  #onVideoEnded(): void {
-    const userId = pref.getString(SessionKeys.userId);
-    // Not awaited: the player goes on while the lesson is reported.
-    this.onLessonCompleted(userId, currentSubjectId, this.lesson_idv).catch((error: unknown) =>
-      console.error(error),
-    );
-  }
-
-  /** Reports the lesson as watched, then reloads the lessons whatever the answer was. */
-  async onLessonCompleted(userId: string | undefined, subjectId: string, lessonId: bigint): Promise<void> {
-    const fields = { user_id: userId, subject_id: subjectId, lesson_id: lessonId.toString() };
-    const reports = lessonReports();
-    // Kept on the device until the school answers; a report without a student cannot be sent at all.
-    const answer =
-      reports && userId !== undefined
-        ? await reports.report({ ...fields, user_id: userId })
-        : await new Crud().postRequest(updateLockLesson, fields);
-    if (!isJsonObject(answer) || answer.status !== 'success') debugPrint('error update');
-    await this.#reloadLessons(subjectId, userId);
-  }
-
-  async #reloadLessons(subjectId: string, userId: string | undefined): Promise<void> {
-    this.itemProvider = this.#facilities.store();
-    await this.itemProvider.get_lesson(subjectId, userId);
-  }
-
-  /** The back arrow: the screen goes at once, the lessons reload behind it. */
-  async leaveByBackArrow(): Promise<void> {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    navigation.pop().catch((error: unknown) => console.error(error));
-    try {
-      await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
-    } finally {
-      this.release();
-    }
-  }
-
-  /** The system back action: the lessons reload first, and only then does the screen go. */
-  async leaveBySystemBack(): Promise<void> {
-    // A second back action while the reload runs does nothing more.
-    if (this.#leaving) return;
-    this.#leaving = true;
-    try {
-      await this.#reloadLessons(currentSubjectId, pref.getString(SessionKeys.userId));
-    } catch (error) {
-      // A reload that failed on a malformed answer leaves the screen open; another back may try again.
-      this.#leaving = false;
-      throw error;
-    }
-    this.release();
-    await navigation.pop();
-  }
-
-  /** Frees the player once, on whichever path comes first. */
-  release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    // A failed player was released when it failed.
-    if (this.failure === null) this._controller?.release();
-    if (this.#orientationLocked) {
-      this.#orientationLocked = false;
-      void this.#facilities.screenOrientation.unlock();
-    }
-  }
-
-  /** The screen has been removed. */
-  dispose(): void {
-    this.release();
-  }
-
-  #turnDevice(fullScreen: boolean): void {
-    if (this.#released) return;
-    this.#orientationLocked = true;
-    void this.#facilities.screenOrientation.lock(fullScreen ? 'landscape' : 'portrait');
-  }
-}
 
 function subscribeToWindowSize(listener: () => void): () => void {
   window.addEventListener('resize', listener);
@@ -249,12 +57,15 @@ interface YouTubePlayerExampleProps {
 
 /** Plays one lesson's video; its end opens the next lesson. */
 export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: YouTubePlayerExampleProps) {
-  const store = useItemProviderUnsubscribed();
+  const session = useSession();
+  const { store } = session;
   const [state] = useState(() => {
     const created = new _YouTubePlayerExampleState(youtube_url, course_name, lesson_idv, {
       videoPlayer: platform().videoPlayer,
       screenOrientation: platform().screenOrientation,
       store: () => store,
+      reports: () => session.reports,
+      userId: () => session.student.id,
     });
     created.initState();
     return created;

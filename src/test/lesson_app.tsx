@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { MyApp } from '../app/main';
-import { ItemProviderHolder } from '../app/store_holder';
+import { SessionHolder } from '../app/session_holder';
 import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
@@ -58,9 +58,9 @@ export async function startLessonApp(options: {
   const notified = vi.fn();
   store.subscribe(notified);
   render(
-    <ItemProviderHolder create={() => store}>
+    <SessionHolder create={() => store}>
       <MyApp platform={platform} root={options.root ?? BelowPage} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   if (!options.root) await screen.findByText('the page below');
   return { platform, http, store, notified, uninstall };

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { MyApp } from '../../app/main';
-import { ItemProviderHolder } from '../../app/store_holder';
+import { SessionHolder } from '../../app/session_holder';
 import { setPref } from '../../shared_package/components/session';
 import { systemBack, untilBackIsHeard } from '../../test/back_action';
 import { fakePlatform } from '../fake';
@@ -24,9 +24,9 @@ it('the system back action pops the top page, and on the last page leaves the ap
   const platform = fakePlatform();
   setPref(await openPreferences(platform.preferences));
   render(
-    <ItemProviderHolder>
+    <SessionHolder>
       <MyApp platform={platform} root={First} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   await screen.findByText('first page');
   await pageStack.push(Second);
@@ -52,9 +52,9 @@ it.each([1, 2, 3])('round %i of mounting the app: one system back pops one page'
   const platform = fakePlatform();
   setPref(await openPreferences(platform.preferences));
   render(
-    <ItemProviderHolder>
+    <SessionHolder>
       <MyApp platform={platform} root={First} />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   await screen.findByText('first page');
   await pageStack.push(Second);

@@ -73,6 +73,8 @@ interface Router<R> {
   pop(): Promise<void>;
   /** A screen is being opened: a press now is a press on the screen that is going. */
   isOpening(): boolean;
+  /** Once no page is coming in or going. */
+  atRest(): Promise<void>;
 }
 
 export function createRouter<R>(): Router<R> {
@@ -99,5 +101,6 @@ export function createRouter<R>(): Router<R> {
     },
     pop: () => pageStack.pop(),
     isOpening: () => pageStack.isOpening(),
+    atRest: () => pageStack.atRest(),
   };
 }

@@ -11,104 +11,24 @@ import {
   textForm,
 } from './json_values';
 import { type KeptListName, keepList, keptList, keptNow, markSavedAt } from './kept_lists';
-import { lessonReports } from './lesson_reports';
+import { lessonReports, type ReportQueue } from './lesson_reports';
 import { loadFailedForLine, loadReached } from './line_state';
 import { View_Files, View_less } from './link_page';
+import { fromKept, type KeptRecord, keptRecord, ListModel } from './list_model';
 import { tryParseInt64 } from './parse_int64';
+
+export { ListModel } from './list_model';
 
 /** A loaded list is on the device within this long, however busy the page. */
 const KEEP_WITHIN_MS = 250;
 
-/**
- * One lesson or one file, made once from one row of an answer. Lessons also carry `is_lock` and
- * `id`; a file has neither, and reading them from a file is a programming error, so it throws.
- */
-export class ListModel {
-  readonly url: string | undefined;
-  readonly course_name: string | undefined;
-  readonly attachment: string | undefined;
-  readonly #isLock: bigint | undefined;
-  readonly #id: bigint | undefined;
-
-  private constructor(
-    url: string | undefined,
-    course_name: string | undefined,
-    attachment: string | undefined,
-    isLock: bigint | undefined,
-    id: bigint | undefined,
-  ) {
-    this.url = url;
-    this.course_name = course_name;
-    this.attachment = attachment;
-    this.#isLock = isLock;
-    this.#id = id;
-    Object.freeze(this);
-  }
-
-  static lesson(fields: {
-    url: string | undefined;
-    course_name: string | undefined;
-    attachment: string | undefined;
-    is_lock: bigint;
-    id: bigint;
-  }): ListModel {
-    return new ListModel(fields.url, fields.course_name, fields.attachment, fields.is_lock, fields.id);
-  }
-
-  static file(fields: {
-    url: string | undefined;
-    course_name: string | undefined;
-    attachment: string | undefined;
-  }): ListModel {
-    return new ListModel(fields.url, fields.course_name, fields.attachment, undefined, undefined);
-  }
-
-  get isLesson(): boolean {
-    return this.#id !== undefined;
-  }
-
-  get is_lock(): bigint {
-    if (this.#isLock === undefined) throw new Error('is_lock is not set: this record is a file');
-    return this.#isLock;
-  }
-
-  get id(): bigint {
-    if (this.#id === undefined) throw new Error('id is not set: this record is a file');
-    return this.#id;
-  }
-}
-
-/** A lesson or file as the device keeps it: plain texts, the integers in decimal. */
-interface KeptRecord {
-  url: string | undefined;
-  course_name: string | undefined;
-  attachment: string | undefined;
-  is_lock?: string;
-  id?: string;
-}
-
-function keptRecord(record: ListModel): KeptRecord {
-  const plain: KeptRecord = {
-    url: record.url,
-    course_name: record.course_name,
-    attachment: record.attachment,
-  };
-  if (record.isLesson) {
-    plain.is_lock = record.is_lock.toString();
-    plain.id = record.id.toString();
-  }
-  return plain;
-}
-
-function fromKept(row: KeptRecord, lesson: boolean): ListModel {
-  const fields = { url: row.url, course_name: row.course_name, attachment: row.attachment };
-  if (!lesson) return ListModel.file(fields);
-  return ListModel.lesson({ ...fields, is_lock: BigInt(row.is_lock ?? ''), id: BigInt(row.id ?? '') });
-}
-
 /** The kept copy of one subject's lessons or files, or undefined when there is none that reads. */
-async function keptRecords(name: KeptListName, subjectId: string): Promise<ListModel[] | undefined> {
-  const kept = await keptList<KeptRecord>(name, subjectId);
+async function keptRecords(
+  parts: StoreParts,
+  name: KeptListName,
+  subjectId: string,
+): Promise<ListModel[] | undefined> {
+  const kept = await parts.kept<KeptRecord>(name, subjectId);
   if (!kept) return undefined;
   try {
     return markSavedAt(
@@ -120,6 +40,26 @@ async function keptRecords(name: KeptListName, subjectId: string): Promise<ListM
     return undefined;
   }
 }
+
+/**
+ * What the store works with that belongs to the student: the kept lists, the line state and the
+ * waiting reports. The session scope hands in its own; by default, the open session's.
+ */
+export interface StoreParts {
+  keep<T>(name: KeptListName, key: string, rows: readonly T[], savedAt?: number): Promise<void>;
+  kept<T>(name: KeptListName, key: string): Promise<{ rows: readonly T[]; savedAt: number } | undefined>;
+  failedForLine(): void;
+  reached(): void;
+  reports(): ReportQueue | null;
+}
+
+const openSessionParts: StoreParts = {
+  keep: keepList,
+  kept: keptList,
+  failedForLine: loadFailedForLine,
+  reached: loadReached,
+  reports: lessonReports,
+};
 
 /** The subject opened last on the subjects screen; read by the video player. */
 export let currentSubjectId = '';
@@ -173,6 +113,21 @@ export class ItemProvider {
   readonly #lessons: ListSlot = { list: Object.freeze([]), subjectId: undefined, started: 0 };
   #version = 0;
   readonly #listeners = new Set<() => void>();
+  readonly #parts: StoreParts;
+  #ended = false;
+
+  constructor(parts: StoreParts = openSessionParts) {
+    this.#parts = parts;
+  }
+
+  /**
+   * The student's session is over: no load changes anything from now on, however late it
+   * answers, and no listener is told again.
+   */
+  end(): void {
+    this.#ended = true;
+    this.#listeners.clear();
+  }
 
   get files(): readonly ListModel[] {
     return this.#files.list;
@@ -188,6 +143,7 @@ export class ItemProvider {
   }
 
   subscribe(listener: () => void): () => void {
+    if (this.#ended) return () => {};
     this.#listeners.add(listener);
     return () => {
       this.#listeners.delete(listener);
@@ -195,6 +151,7 @@ export class ItemProvider {
   }
 
   #notifyListeners(): void {
+    if (this.#ended) return;
     this.#version++;
     for (const listener of [...this.#listeners]) {
       try {
@@ -216,7 +173,7 @@ export class ItemProvider {
     debugPrint(subjectId);
     debugPrint(userId ?? 'null');
     // Reports still waiting go first, so that this answer already shows what they open.
-    await lessonReports()?.flush();
+    await this.#parts.reports()?.flush();
     signal?.throwIfAborted();
     const answer = await new Crud().postRequest(View_less, { subject_id: subjectId, user_id: userId });
     signal?.throwIfAborted();
@@ -283,13 +240,15 @@ export class ItemProvider {
     answer: unknown,
     signal: AbortSignal | undefined,
   ): Promise<boolean> {
+    if (this.#ended) return true;
     if (!isLineFailure(answer)) {
-      loadReached();
+      this.#parts.reached();
       return false;
     }
-    loadFailedForLine();
-    const kept = await keptRecords(name, subjectId);
+    this.#parts.failedForLine();
+    const kept = await keptRecords(this.#parts, name, subjectId);
     signal?.throwIfAborted();
+    if (this.#ended) return true;
     if (!kept || load !== slot.started) return false;
     this.#replace(slot, kept, subjectId);
     this.#notifyListeners();
@@ -310,8 +269,9 @@ export class ItemProvider {
     readRow: (row: JsonObject, index: number, lines: string[]) => ListModel,
     closingLine: string,
   ): readonly ListModel[] {
-    // A later load of this kind is under way or done: it decides, this answer is too old.
-    if (load !== slot.started) return slot.list;
+    // A later load of this kind is under way or done: it decides, this answer is too old. After
+    // the session's end, every answer is.
+    if (this.#ended || load !== slot.started) return slot.list;
     const envelope = envelopeObject(answer);
     if (envelope.status !== 'success') {
       if (slot.subjectId !== subjectId) this.#replace(slot, [], subjectId);
@@ -337,7 +297,7 @@ export class ItemProvider {
     // the latest, so a line that goes right after finds the copy): copying a long list costs the
     // screen that shows it nothing.
     const name = slot === this.#lessons ? 'lessons' : 'files';
-    whenIdle(() => void keepList(name, subjectId, list.map(keptRecord), savedAt), KEEP_WITHIN_MS);
+    whenIdle(() => void this.#parts.keep(name, subjectId, list.map(keptRecord), savedAt), KEEP_WITHIN_MS);
     this.#notifyListeners();
     return slot.list;
   }

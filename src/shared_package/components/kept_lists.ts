@@ -16,7 +16,6 @@
  * `keepListsOn` puts them elsewhere (tests: a database of their own, a clock, a student).
  */
 import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
-import { pref, SessionKeys } from './session';
 
 export type KeptListName = 'subjects' | 'lessons' | 'files' | 'post_types' | 'posts';
 
@@ -25,23 +24,6 @@ interface KeptList<T> {
   /** When these rows were fetched from the school, in ms since the epoch. */
   readonly savedAt: number;
 }
-
-interface KeptPlace {
-  store: () => UseStore;
-  /** The logged-in student's id; lists are kept apart per student. */
-  student: () => string | undefined;
-  now: () => number;
-}
-
-let place: KeptPlace | null =
-  typeof indexedDB === 'undefined'
-    ? null
-    : {
-        store: lazyStore('tlseen-kept-lists'),
-        // Before start-up has opened the session there is no student, and nothing is kept.
-        student: () => pref?.getString(SessionKeys.userId),
-        now: Date.now,
-      };
 
 /** Opens the lists' database on first use, not before. */
 function lazyStore(dbName: string): () => UseStore {
@@ -52,22 +34,95 @@ function lazyStore(dbName: string): () => UseStore {
   };
 }
 
+/**
+ * One student's kept lists: every key lies in that student's space. A session scope has its own;
+ * once it has ended (logout) it keeps and finds nothing, so an answer that arrives late never
+ * writes one student's rows where the next would read them.
+ */
+export class KeptLists {
+  readonly #store: () => UseStore;
+  readonly #student: () => string | undefined;
+  readonly now: () => number;
+  #ended = false;
+
+  constructor(options: { student: () => string | undefined; now?: () => number; dbName?: string }) {
+    this.#store = lazyStore(options.dbName ?? 'tlseen-kept-lists');
+    this.#student = options.student;
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Keeps the rows of an answer that loaded, replacing what was kept under that name and key.
+   * Nobody needs to wait: a failure to write only costs the copy, and is written to the console.
+   */
+  keep<T>(name: KeptListName, key: string, rows: readonly T[], savedAt = this.now()): Promise<void> {
+    const student = this.#ended ? undefined : this.#student();
+    if (student === undefined) return Promise.resolve();
+    const value: KeptList<T> = { rows: [...rows], savedAt };
+    const failed = (error: unknown) => {
+      console.warn(`kept lists: ${name} not kept`, error);
+    };
+    try {
+      return set(keyFor(student, name, key), value, this.#store()).catch(failed);
+    } catch (error) {
+      // A page whose storage is refused throws at once, not later.
+      failed(error);
+      return Promise.resolve();
+    }
+  }
+
+  /** The rows kept under that name and key for this student, or undefined. */
+  async kept<T>(name: KeptListName, key: string): Promise<KeptList<T> | undefined> {
+    const student = this.#ended ? undefined : this.#student();
+    if (student === undefined) return undefined;
+    try {
+      const value = await get<KeptList<T>>(keyFor(student, name, key), this.#store());
+      if (this.#ended) return undefined;
+      if (!value || !Array.isArray(value.rows) || typeof value.savedAt !== 'number') return undefined;
+      return value;
+    } catch (error) {
+      // A device that cannot read its copy has none: the screen shows what the line gives.
+      console.warn(`kept lists: ${name} not read`, error);
+      return undefined;
+    }
+  }
+
+  /** Removes every kept list of every student (logout). */
+  forgetAll(): Promise<void> {
+    return clear(this.#store());
+  }
+
+  /** From now on nothing is kept or found here. */
+  end(): void {
+    this.#ended = true;
+  }
+}
+
+/** The lists of the open session; null where the page has no IndexedDB or nobody is in. */
+let current: KeptLists | null = null;
+
+/** The open session's lists, or null. */
+export function currentKeptLists(): KeptLists | null {
+  return current;
+}
+
+/** Puts a session's lists in use (the session scope); null: none. */
+export function installKeptLists(lists: KeptLists | null): void {
+  current = lists;
+}
+
 /** Where the lists live for this run; `dbName` lets tests open a database of their own. */
 export function keepListsOn(options: {
   student: () => string | undefined;
   now?: () => number;
   dbName?: string;
 }): void {
-  place = {
-    store: lazyStore(options.dbName ?? 'tlseen-kept-lists'),
-    student: options.student,
-    now: options.now ?? Date.now,
-  };
+  current = new KeptLists(options);
 }
 
 /** Nothing is kept or found any more (tests). */
 export function stopKeepingLists(): void {
-  place = null;
+  current = null;
 }
 
 const savedTimes = new WeakMap<object, number>();
@@ -85,58 +140,29 @@ export function markSavedAt<T extends object>(list: T, savedAt: number): T {
 
 /** The time now, on the lists' clock. */
 export function keptNow(): number {
-  return place?.now() ?? Date.now();
+  return current?.now() ?? Date.now();
 }
 
 function keyFor(student: string, name: KeptListName, key: string): string {
   return JSON.stringify([student, name, key]);
 }
 
-/**
- * Keeps the rows of an answer that loaded, replacing what was kept under that name and key.
- * Nobody needs to wait: a failure to write only costs the copy, and is written to the console.
- */
+/** Keeps rows in the open session's lists (see KeptLists.keep). */
 export function keepList<T>(
   name: KeptListName,
   key: string,
   rows: readonly T[],
   savedAt = keptNow(),
 ): Promise<void> {
-  const here = place;
-  const student = here?.student();
-  if (!here || student === undefined) return Promise.resolve();
-  const value: KeptList<T> = { rows: [...rows], savedAt };
-  const failed = (error: unknown) => {
-    console.warn(`kept lists: ${name} not kept`, error);
-  };
-  try {
-    return set(keyFor(student, name, key), value, here.store()).catch(failed);
-  } catch (error) {
-    // A page whose storage is refused throws at once, not later.
-    failed(error);
-    return Promise.resolve();
-  }
+  return current?.keep(name, key, rows, savedAt) ?? Promise.resolve();
 }
 
-/** The rows kept under that name and key for the logged-in student, or undefined. */
+/** The rows kept under that name and key in the open session's lists, or undefined. */
 export async function keptList<T>(name: KeptListName, key: string): Promise<KeptList<T> | undefined> {
-  const here = place;
-  const student = here?.student();
-  if (!here || student === undefined) return undefined;
-  try {
-    const value = await get<KeptList<T>>(keyFor(student, name, key), here.store());
-    if (!value || !Array.isArray(value.rows) || typeof value.savedAt !== 'number') return undefined;
-    return value;
-  } catch (error) {
-    // A device that cannot read its copy has none: the screen shows what the line gives.
-    console.warn(`kept lists: ${name} not read`, error);
-    return undefined;
-  }
+  return current?.kept<T>(name, key);
 }
 
 /** Removes every kept list of every student (logout). */
 export async function forgetKeptLists(): Promise<void> {
-  const here = place;
-  if (!here) return;
-  await clear(here.store());
+  await current?.forgetAll();
 }

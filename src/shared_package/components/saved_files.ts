@@ -38,6 +38,7 @@ export class SavedFiles {
   #entries: SavedFile[];
   readonly #listeners = new Set<() => void>();
   #version = 0;
+  #ended = false;
 
   constructor(
     readonly pref: PreferencesHandle,
@@ -118,7 +119,15 @@ export class SavedFiles {
     await this.copies.removeAll();
   }
 
+  /** The student's session is over: nothing is remembered or told from now on. */
+  end(): void {
+    this.#ended = true;
+    this.#listeners.clear();
+  }
+
   #replace(entries: SavedFile[]): void {
+    // A download that ends after logout leaves nothing in the next student's list.
+    if (this.#ended) return;
     this.#entries = entries;
     // Written only while someone is logged in: logout's clearing of the store comes first.
     if (entries.length > 0 || this.pref.getString(SAVED_FILES_KEY) !== undefined)
@@ -126,16 +135,4 @@ export class SavedFiles {
     this.#version++;
     for (const listener of this.#listeners) listener();
   }
-}
-
-const made = new WeakMap<SavedCopies, SavedFiles>();
-
-/** The one list of the run for these copies and this preferences store, made on first use. */
-export function savedFilesOf(pref: PreferencesHandle, copies: SavedCopies): SavedFiles {
-  let files = made.get(copies);
-  if (files?.pref !== pref) {
-    files = new SavedFiles(pref, copies);
-    made.set(copies, files);
-  }
-  return files;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { ItemProviderHolder } from '../../app/store_holder';
+import { SessionHolder } from '../../app/session_holder';
 import { installHttpClient } from '../../platform/http';
 import { fakeHttpClient, jsonReply } from '../../platform/http/fake';
 import { ItemProvider } from './file_lessons';
@@ -29,10 +29,10 @@ it('gives every screen the one store, made on first use; only subscribers rebuil
     return new ItemProvider();
   };
   render(
-    <ItemProviderHolder create={create}>
+    <SessionHolder create={create}>
       <Listening />
       <Reading />
-    </ItemProviderHolder>,
+    </SessionHolder>,
   );
   expect(made).toBe(1);
   expect(stores.size).toBe(1);

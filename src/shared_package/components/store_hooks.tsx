@@ -1,23 +1,27 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { ItemProvider } from './file_lessons';
-import { StoreSlotContext } from './store_slot';
+import type { ItemProvider } from './file_lessons';
+import { type SessionSlot, SessionSlotContext } from './session_slot';
+import { type StudentSession, sessionIn } from './student_session';
 
-/** The one store, made on first use. */
-function useStore(): ItemProvider {
-  const slot = useContext(StoreSlotContext);
-  if (!slot) throw new Error('ItemProviderHolder is missing above this screen');
-  slot.store ??= slot.create ? slot.create() : new ItemProvider();
-  return slot.store;
+function useSlot(): SessionSlot {
+  const slot = useContext(SessionSlotContext);
+  if (!slot) throw new Error('SessionHolder is missing above this screen');
+  return slot;
+}
+
+/** The logged-in student's session scope (opened for the kept session on first use). */
+export function useSession(): StudentSession {
+  return sessionIn(useSlot());
 }
 
 /** The store without subscribing: for screens that only call its loads and never redraw on its changes. */
 export function useItemProviderUnsubscribed(): ItemProvider {
-  return useStore();
+  return useSession().store;
 }
 
 /** The store, rebuilding the caller each time it notifies. */
 export function useItemProvider(): ItemProvider {
-  const store = useStore();
+  const store = useSession().store;
   useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.version,

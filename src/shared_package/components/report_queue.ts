@@ -1,0 +1,313 @@
+/**
+ * Completion reports that are kept on the device until the school has answered them.
+ *
+ * A report is written to the device as it is sent. When the send gets no reply (no line, the time
+ * limit, the school busy with a 5xx or 429), it stays and is sent again: when the line comes back,
+ * when the app returns to the foreground, at start, before each lessons load, and on a timer whose
+ * pauses grow while the school keeps failing. An answer removes it: a success, or the school's
+ * refusal (a failure status, or an answer of the wrong shape) for the MAX_REFUSALS-th time. Only
+ * one send of a report is ever under way, so each report gets one answer's worth, never two.
+ */
+import type { AppState } from '../../platform/app_state/types';
+import { debugPrint } from '../../platform/debug';
+import type { NetworkStatus } from '../../platform/network/types';
+import { failedStatusCode, isLineFailure } from './crud';
+import { isJsonObject } from './json_values';
+import { type KeptReport, type LessonReport, ReportStorage } from './report_storage';
+
+export type { LessonReport } from './report_storage';
+
+/** A school that refuses a report this many times will not take it: it is given up. */
+export const MAX_REFUSALS = 3;
+/** The first pause after a failed send; each further failure doubles it, up to MAX_PAUSE_MS. */
+const FIRST_PAUSE_MS = 2_000;
+const MAX_PAUSE_MS = 5 * 60_000;
+
+/** The pause before the next try of a report that has failed `failures` times. */
+export function pauseAfter(failures: number): number {
+  return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1), MAX_PAUSE_MS);
+}
+
+type ReportOutcome = 'recorded' | 'no-reply' | 'refused';
+
+/** What one answer means for a report. */
+function outcomeOf(answer: unknown): ReportOutcome {
+  if (isJsonObject(answer) && answer.status === 'success') return 'recorded';
+  if (isLineFailure(answer)) return 'no-reply';
+  const code = failedStatusCode(answer);
+  if (typeof code === 'number' && (code >= 500 || code === 429)) return 'no-reply';
+  return 'refused';
+}
+
+export interface ReportClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemClock: ReportClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface ReportQueueOptions {
+  /** Posts one report and gives the answer (postRequest's, so it never rejects). */
+  send: (report: LessonReport) => Promise<unknown>;
+  network: NetworkStatus;
+  appState?: AppState;
+  clock?: ReportClock;
+  dbName?: string;
+}
+
+export class ReportQueue {
+  readonly #send: ReportQueueOptions['send'];
+  readonly #network: NetworkStatus;
+  readonly #appState: AppState | undefined;
+  readonly #clock: ReportClock;
+  readonly #recordedListeners = new Set<(report: LessonReport) => void>();
+  readonly #storage: ReportStorage;
+  readonly #reports = new Map<string, KeptReport>();
+  /** Reports whose first send from this run has not been answered: they show no mark yet. */
+  readonly #firstSend = new Set<string>();
+  readonly #inFlight = new Map<string, Promise<unknown>>();
+  readonly #listeners = new Set<() => void>();
+  readonly #loaded: Promise<void>;
+  #chain: Promise<void> = Promise.resolve();
+  #queued: { promise: Promise<void>; dueOnly: boolean } | null = null;
+  #timer: unknown;
+  #stops: (() => void)[] = [];
+  #version = 0;
+  #counter = 0;
+  #ended = false;
+
+  constructor(options: ReportQueueOptions) {
+    this.#send = options.send;
+    this.#network = options.network;
+    this.#appState = options.appState;
+    this.#clock = options.clock ?? systemClock;
+    this.#storage = new ReportStorage(options.dbName ?? 'tlseen-lesson-reports');
+    this.#loaded = this.#load();
+  }
+
+  async #load(): Promise<void> {
+    for (const report of await this.#storage.readAll()) this.#reports.set(report.key, report);
+    if (this.#reports.size > 0) this.#notify();
+  }
+
+  /** Sends what waits now, and again when the line or the app comes back. */
+  start(): Promise<void> {
+    this.stop();
+    this.#stops.push(
+      this.#network.onChange((online) => {
+        if (online) void this.flush();
+      }),
+    );
+    if (this.#appState) this.#stops.push(this.#appState.onForeground(() => void this.flush()));
+    return this.flush();
+  }
+
+  stop(): void {
+    for (const stop of this.#stops.splice(0)) stop();
+    this.#clock.clearTimeout(this.#timer);
+  }
+
+  /**
+   * Keeps the report and sends it now, whatever the device thinks of its line; resolves with the
+   * answer of that first send. If it got none, the report waits and is sent again.
+   */
+  async report(report: LessonReport): Promise<unknown> {
+    await this.#loaded;
+    const now = this.#clock.now();
+    const kept: KeptReport = {
+      user_id: report.user_id,
+      subject_id: report.subject_id,
+      lesson_id: report.lesson_id,
+      key: `${now.toString(36)}-${(this.#counter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      keptAt: now,
+      noReplies: 0,
+      refusals: 0,
+      nextAt: now,
+    };
+    this.#reports.set(kept.key, kept);
+    this.#firstSend.add(kept.key);
+    // Written while it is sent: an app closed meanwhile sends it again at its next start.
+    const written = this.#write(kept);
+    return this.#sendOne(kept, written);
+  }
+
+  /**
+   * One try for every waiting report (only those whose pause has passed with `dueOnly`), one at a
+   * time, unless the device knows it is offline; also waits for sends already under way.
+   */
+  flush({ dueOnly = false }: { dueOnly?: boolean } = {}): Promise<void> {
+    if (this.#queued) {
+      // A pass not yet begun covers this call too; it widens to every report if asked.
+      this.#queued.dueOnly &&= dueOnly;
+      return this.#queued.promise;
+    }
+    const queued = { dueOnly, promise: Promise.resolve() };
+    queued.promise = this.#chain.then(async () => {
+      this.#queued = null;
+      await this.#pass(queued.dueOnly);
+    });
+    this.#queued = queued;
+    this.#chain = queued.promise.catch((error: unknown) => console.error(error));
+    return queued.promise;
+  }
+
+  async #pass(dueOnly: boolean): Promise<void> {
+    await this.#loaded;
+    this.#clock.clearTimeout(this.#timer);
+    for (const report of [...this.#reports.values()]) {
+      if (!this.#reports.has(report.key)) continue;
+      const underWay = this.#inFlight.get(report.key);
+      if (underWay) {
+        await underWay;
+        continue;
+      }
+      if (dueOnly && report.nextAt > this.#clock.now()) continue;
+      if (!this.#network.online()) continue;
+      await this.#sendOne(report);
+    }
+    this.#schedule();
+  }
+
+  #sendOne(report: KeptReport, written: Promise<void> = Promise.resolve()): Promise<unknown> {
+    const underWay = this.#inFlight.get(report.key);
+    if (underWay) return underWay;
+    const attempt = (async () => {
+      const answer = await this.#send(report).catch((error: unknown) => error);
+      await written;
+      const resent = !this.#firstSend.delete(report.key);
+      if (!this.#reports.has(report.key)) return answer; // emptied meanwhile (logout)
+      const outcome = outcomeOf(answer);
+      // As for the first send (the player writes it then), a send that fails says so.
+      if (resent && outcome !== 'recorded') debugPrint('error update');
+      if (outcome === 'recorded') {
+        await this.#remove(report.key);
+        if (resent) for (const listener of [...this.#recordedListeners]) listener(report);
+      } else if (outcome === 'refused' && ++report.refusals >= MAX_REFUSALS) {
+        debugPrint(`report given up: lesson ${report.lesson_id} refused ${report.refusals} times`);
+        await this.#remove(report.key);
+      } else {
+        if (outcome === 'no-reply') report.noReplies++;
+        report.nextAt = this.#clock.now() + pauseAfter(report.noReplies + report.refusals);
+        await this.#write(report);
+      }
+      this.#notify();
+      return answer;
+    })();
+    this.#inFlight.set(report.key, attempt);
+    void attempt.finally(() => {
+      this.#inFlight.delete(report.key);
+      // A send answered outside a pass (the first one) sets the next try itself.
+      if (this.#queued === null) this.#schedule();
+    });
+    return attempt;
+  }
+
+  /** The timer for the earliest report that waits, while the device has a line. */
+  #schedule(): void {
+    this.#clock.clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (this.#ended || !this.#network.online()) return; // the line's return sends them
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const report of this.#reports.values()) {
+      if (!this.#inFlight.has(report.key)) earliest = Math.min(earliest, report.nextAt);
+    }
+    if (earliest === Number.POSITIVE_INFINITY) return;
+    this.#timer = this.#clock.setTimeout(
+      () => void this.flush({ dueOnly: true }),
+      Math.max(0, earliest - this.#clock.now()),
+    );
+  }
+
+  #write(report: KeptReport): Promise<void> {
+    return this.#ended ? Promise.resolve() : this.#storage.write(report);
+  }
+
+  async #remove(key: string): Promise<void> {
+    this.#reports.delete(key);
+    await this.#storage.remove(key);
+  }
+
+  /** How many reports wait for the school's answer. */
+  get count(): number {
+    return this.#reports.size;
+  }
+
+  /** Whether a report of this lesson waits, after its first send went unanswered. */
+  waiting(subjectId: string, lessonId: string): boolean {
+    for (const report of this.#reports.values()) {
+      if (this.#firstSend.has(report.key)) continue;
+      if (report.subject_id === subjectId && report.lesson_id === lessonId) return true;
+    }
+    return false;
+  }
+
+  /** Once the kept reports have been read from the device. */
+  ready(): Promise<void> {
+    return this.#loaded;
+  }
+
+  /** Once no pass and no send is under way (tests, and logout's wait). */
+  async idle(): Promise<void> {
+    for (;;) {
+      await this.#chain;
+      await Promise.all(this.#inFlight.values());
+      if (this.#queued === null && this.#inFlight.size === 0) return;
+    }
+  }
+
+  /** Every report goes, sent or not (logout). */
+  async clear(): Promise<void> {
+    await this.#loaded;
+    this.#reports.clear();
+    this.#firstSend.clear();
+    this.#clock.clearTimeout(this.#timer);
+    this.#notify();
+    await this.#storage.clear();
+  }
+
+  /**
+   * The end of the student's session: nothing more is sent, written or told. A send under way
+   * when it ends changes nothing when it answers.
+   */
+  end(): void {
+    this.#ended = true;
+    this.stop();
+    this.#reports.clear();
+    this.#firstSend.clear();
+    this.#listeners.clear();
+    this.#recordedListeners.clear();
+  }
+
+  get version(): number {
+    return this.#version;
+  }
+
+  /**
+   * Calls the listener each time a report sent again is recorded: the school may have opened a
+   * lesson the screens do not show yet. (The first send's caller reloads by itself.)
+   */
+  onRecorded(listener: (report: LessonReport) => void): () => void {
+    this.#recordedListeners.add(listener);
+    return () => {
+      this.#recordedListeners.delete(listener);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  #notify(): void {
+    if (this.#ended) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

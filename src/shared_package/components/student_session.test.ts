@@ -1,0 +1,166 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform/current';
+import { recordDebugLines } from '../../platform/debug';
+import { fakePlatform } from '../../platform/fake';
+import { installHttpClient } from '../../platform/http';
+import { type FakePost, fakeHttpClient, jsonReply } from '../../platform/http/fake';
+import type { HttpReply } from '../../platform/http/types';
+import { fakeNetworkStatus } from '../../platform/network/fake';
+import { openPreferences } from '../../platform/preferences/handle';
+import { keptList } from './kept_lists';
+import { lastLoadFailedForLine } from './line_state';
+import { pref, setPref, writeSession } from './session';
+import { openSession, type StudentSession } from './student_session';
+
+const endpoint = (post: FakePost) => post.url.split('/').pop()!;
+const lessons = (...locks: string[]) =>
+  jsonReply({
+    status: 'success',
+    result: locks.map((is_lock, i) => ({
+      lesson_id: String(i + 1),
+      lesson_name: `درس ${i + 1}`,
+      lesson_img: 'x.png',
+      lesson_link: 'https://youtu.be/abcdefghijk',
+      is_lock,
+    })),
+  });
+const FAILURE = jsonReply({ status: 'failure', result: [] });
+const STUDENT_1 = { id: '1', class_id: 1, full_name: 'أحمد', name: 'طالب' };
+const STUDENT_2 = { id: '2', class_id: 1, full_name: 'مريم', name: 'طالب' };
+
+/** Answers the test hands over when it chooses, in the order asked. */
+const held: { post: FakePost; answer: (reply: HttpReply | Error) => void }[] = [];
+let restore = () => {};
+let debug = recordDebugLines();
+let network = fakeNetworkStatus(true);
+let db = 0;
+
+beforeEach(async () => {
+  held.length = 0;
+  debug = recordDebugLines();
+  network = fakeNetworkStatus(true);
+  const platform = fakePlatform({ network });
+  installPlatform(platform);
+  setPref(await openPreferences(platform.preferences));
+  restore = installHttpClient(
+    fakeHttpClient(
+      (post) =>
+        new Promise<HttpReply>((resolve, reject) =>
+          held.push({ post, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) }),
+        ),
+    ),
+  );
+});
+afterEach(() => {
+  restore();
+  debug.restore();
+});
+
+/** Logs `student` in: the session keys written, a new scope opened in the root's slot. */
+function logIn(slot: { session?: StudentSession }, student: Record<string, unknown>): StudentSession {
+  writeSession(student);
+  const session = openSession(slot);
+  // Watched: whatever this scope would keep on the device.
+  vi.spyOn(session.kept!, 'keep');
+  return session;
+}
+
+/** Lets the held request with this endpoint answer, and everything that follows from it settle. */
+async function answer(name: string, reply: HttpReply | Error): Promise<void> {
+  await vi.waitFor(() => expect(held.some((h) => endpoint(h.post) === name)).toBe(true));
+  const index = held.findIndex((h) => endpoint(h.post) === name);
+  held.splice(index, 1)[0]!.answer(reply);
+  await new Promise((done) => setTimeout(done, 20));
+}
+
+describe('a session scope', () => {
+  it('changes nothing when a load sent before logout answers after it, and tells no old listener', async () => {
+    const slot: { session?: StudentSession } = {};
+    const first = logIn(slot, STUDENT_1);
+    const told = vi.fn();
+    first.store.subscribe(told);
+    first.line.subscribe(told);
+    const load = first.store.get_lesson(`${++db}`, '1');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(await first.logout(async () => true)).toBe(true);
+    expect(first.ended).toBe(true);
+    expect(pref.getString('id_user')).toBeUndefined();
+
+    const second = logIn(slot, STUDENT_2);
+    expect(slot.session).toBe(second);
+    await answer('view_lesson.php', lessons('1', '1', '0'));
+    await load;
+    expect(first.store.lessons).toEqual([]);
+    expect(second.store.lessons).toEqual([]);
+    expect(told).not.toHaveBeenCalled();
+    expect(first.kept!.keep).not.toHaveBeenCalled();
+    expect(second.kept!.keep).not.toHaveBeenCalled();
+    expect(debug.lines).not.toContain('lesson :3');
+  });
+
+  it("gives the next student of the same class none of the last one's lessons when their load fails", async () => {
+    const slot: { session?: StudentSession } = {};
+    const subject = `${++db}`;
+    const first = logIn(slot, STUDENT_1);
+    const loaded = first.store.get_lesson(subject, '1');
+    await answer('view_lesson.php', lessons('1', '1', '0'));
+    expect(await loaded).toHaveLength(3);
+    await first.logout(async () => true);
+
+    const second = logIn(slot, STUDENT_2);
+    const failed = second.store.get_lesson(subject, '2');
+    await answer('view_lesson.php', FAILURE);
+    expect(await failed).toEqual([]);
+    // Nor from the device: the first student's copy went with the session, and was never the second's.
+    const lineDown = second.store.get_lesson(subject, '2');
+    await answer('view_lesson.php', new TypeError('Failed to fetch'));
+    expect(await lineDown).toEqual([]);
+    expect(await keptList('lessons', subject)).toBeUndefined();
+    expect(lastLoadFailedForLine()).toBe(true);
+    await second.logout(async () => true);
+    expect(lastLoadFailedForLine()).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the reports go: it ends without asking',
+      reply: jsonReply({ status: 'success' }),
+      says: true,
+      ends: true,
+      asked: 0,
+    },
+    {
+      name: 'they cannot go and the student says yes: it ends',
+      reply: new TypeError('Failed to fetch'),
+      says: true,
+      ends: true,
+      asked: 1,
+    },
+    {
+      name: 'they cannot go and the student says no: it stays',
+      reply: new TypeError('Failed to fetch'),
+      says: false,
+      ends: false,
+      asked: 1,
+    },
+  ])('at logout sends waiting reports first; $name', async ({ reply, says, ends, asked }) => {
+    const slot: { session?: StudentSession } = {};
+    const session = logIn(slot, STUDENT_1);
+    network.set(false);
+    // Watched offline: kept, then sent again at logout.
+    const first = session.reports!.report({ user_id: '1', subject_id: '3', lesson_id: '9' });
+    await answer('update_lesson_lock.php', new TypeError('Failed to fetch'));
+    await first;
+    expect(session.reports!.count).toBe(1);
+    network.set(true);
+    const ask = vi.fn(async () => says);
+    const out = session.logout(ask);
+    await answer('update_lesson_lock.php', reply);
+    expect(await out).toBe(ends);
+    expect(ask).toHaveBeenCalledTimes(asked);
+    expect(session.ended).toBe(ends);
+    expect(pref.getString('id_user')).toBe(ends ? undefined : '1');
+    if (!ends) session.close();
+  });
+});
