@@ -82,22 +82,24 @@ export function createApi({
         const userName = text(form, 'username');
         const password = text(form, 'userpassword');
         if (userName === null || password === null) return failure('username and userpassword are required');
+        // Looked up first, for every attempt alike: a flood of new names must not lock the
+        // school's students out, and the throttle keeps each student's own count within it.
+        const user = queries.userForLogin(userName);
         // Counted for unknown user names too, so the answers do not tell which names exist.
-        const first = loginThrottle.begin(caller.address, userName, password);
+        const first = loginThrottle.begin(caller.address, userName, password, user !== undefined);
         const start = first.kind === 'wait' ? await first.turn : first;
         if (start.kind === 'refused') return tooManyTries(start.retryAfterMs);
         if (start.kind === 'repeat') return failure(WRONG_LOGIN);
-        let user: ReturnType<Queries['userForLogin']>;
         let matches: boolean;
         try {
-          user = queries.userForLogin(userName);
-          matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+          const hash = start.account && user ? user.password_hash : decoyHash;
+          matches = await verifyPassword(password, hash);
         } catch (error) {
           // Not checked: the next attempt waiting for this one's turn may go on.
           start.cancel();
           throw error;
         }
-        const outcome = start.finish(Boolean(user) && matches);
+        const outcome = start.finish(start.account && Boolean(user) && matches);
         if (outcome.kind === 'refused') return tooManyTries(outcome.retryAfterMs);
         if (outcome.kind === 'wrong' || !user) return failure(WRONG_LOGIN);
         return success({ id: user.id, class_id: user.class_id, full_name: user.full_name, name: user.name });

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, type RunningServer, startServer } from './app';
+import { hashPassword } from './password';
 import { DEMO_STUDENTS } from './seed';
 import { LoginThrottle, networkOf, type ThrottleOptions } from './throttle';
 
@@ -19,22 +20,28 @@ describe('LoginThrottle', () => {
     });
     return { throttle, tick: (ms: number) => (now += ms) };
   }
-  /** One login whose password is right or not; what the client is told. */
   /** One login, one at a time, whose password is right or not; what the client is told. */
-  const login = (throttle: LoginThrottle, address: string, name: string, password: string, right = false) => {
-    const start = throttle.begin(address, name, password);
+  const login = (
+    throttle: LoginThrottle,
+    address: string,
+    name: string,
+    password: string,
+    right = false,
+    exists = true,
+  ) => {
+    const start = throttle.begin(address, name, password, exists);
     return start.kind === 'check' ? start.finish(right).kind : start.kind;
   };
   let guess = 0;
-  const fail = (throttle: LoginThrottle, address: string, name: string) =>
-    login(throttle, address, name, `guess${guess++}`);
+  const fail = (throttle: LoginThrottle, address: string, name: string, exists = true) =>
+    login(throttle, address, name, `guess${guess++}`, false, exists);
 
   it('refuses a name once it has failed from every address together, until the window ends', () => {
     const { throttle, tick } = clocked();
     expect(['a', 'b'].map((address) => fail(throttle, address, 'u'))).toEqual(['wrong', 'wrong']);
     tick(20_000);
     expect(fail(throttle, 'c', 'u')).toBe('wrong');
-    expect(throttle.begin('d', 'u', 'secret')).toEqual({ kind: 'refused', retryAfterMs: 40_000 });
+    expect(throttle.begin('d', 'u', 'secret', true)).toEqual({ kind: 'refused', retryAfterMs: 40_000 });
     expect(login(throttle, 'd', 'u', 'secret', true)).toBe('refused');
     expect(fail(throttle, 'd', 'other')).toBe('wrong');
     tick(39_999);
@@ -48,7 +55,7 @@ describe('LoginThrottle', () => {
     for (const name of ['x', 'y', 'z']) fail(throttle, 'school', name);
     const outcomes = await Promise.all(
       Array.from({ length: 300 }, async (_, i) => {
-        const first = throttle.begin('school', ['u', 'v', 'w'][i % 3]!, 'pw');
+        const first = throttle.begin('school', ['u', 'v', 'w'][i % 3]!, 'pw', true);
         const start = first.kind === 'wait' ? await first.turn : first;
         if (start.kind !== 'check') return start.kind;
         // The password is being checked: others arrive meanwhile.
@@ -63,7 +70,7 @@ describe('LoginThrottle', () => {
 
   it('checks no more of a burst of parallel guesses than the limit, and refuses the rest, the right one too', async () => {
     const { throttle } = clocked();
-    const starts = Array.from({ length: 10 }, (_, i) => throttle.begin('a', 'u', `guess${i}`));
+    const starts = Array.from({ length: 10 }, (_, i) => throttle.begin('a', 'u', `guess${i}`, true));
     const checks = starts.filter((s) => s.kind === 'check');
     expect(checks).toHaveLength(3);
     const turns = starts.flatMap((s) => (s.kind === 'wait' ? [s.turn] : []));
@@ -73,8 +80,8 @@ describe('LoginThrottle', () => {
 
   it('lets the next one check when a check could not be made', async () => {
     const { throttle } = clocked({ maxFailures: 1 });
-    const first = throttle.begin('a', 'u', 'one');
-    const second = throttle.begin('a', 'u', 'two');
+    const first = throttle.begin('a', 'u', 'one', true);
+    const second = throttle.begin('a', 'u', 'two', true);
     expect([first.kind, second.kind]).toEqual(['check', 'wait']);
     if (first.kind === 'check') first.cancel();
     const turn = second.kind === 'wait' ? await second.turn : second;
@@ -84,7 +91,7 @@ describe('LoginThrottle', () => {
   it('counts the same wrong password re-sent within seconds once, even while the first is being checked', () => {
     const { throttle, tick } = clocked({ repeatMs: 5_000 });
     // A press whose connection broke after the answer: the browser sends it again.
-    const inFlight = [throttle.begin('a', 'u', 'same'), throttle.begin('a', 'u', 'same')];
+    const inFlight = [throttle.begin('a', 'u', 'same', true), throttle.begin('a', 'u', 'same', true)];
     expect(inFlight.map((s) => (s.kind === 'check' ? s.finish(false).kind : s.kind))).toEqual([
       'wrong',
       'wrong',
@@ -152,6 +159,84 @@ describe('LoginThrottle', () => {
     tick(WINDOW);
     expect(login(throttle, '10.0.0.7', 'victim', 'pw', true)).toBe('success');
     expect(login(throttle, '10.0.0.7', 'unseen', 'pw', true)).toBe('success');
+  });
+
+  describe('during a flood of new names from many addresses', () => {
+    /** 25 new names from each of 400 addresses (under each address's bound): twice what the table holds. */
+    function flooded() {
+      const clock = clocked({ maxFailures: 5, maxAddressFailures: 30, maxEntries: 5_000 });
+      const outcomes = Array.from({ length: 10_000 }, (_, i) =>
+        fail(clock.throttle, `10.9.${(i % 400) >> 8}.${(i % 400) & 255}`, `new${i}`, false),
+      );
+      return { ...clock, outcomes };
+    }
+    /** What each attempt is told, with whether its password was checked at all. */
+    function attempt(
+      throttle: LoginThrottle,
+      address: string,
+      name: string,
+      password: string,
+      exists: boolean,
+    ) {
+      const start = throttle.begin(address, name, password, exists);
+      if (start.kind !== 'check') return start.kind;
+      return `checked: ${start.finish(exists && password === 'right').kind}`;
+    }
+
+    it('lets 30 students in with their right passwords from one address', () => {
+      const { throttle, outcomes } = flooded();
+      // The table filled, then the shared count took five more and now holds every other new name.
+      expect(throttle.size.names).toBe(5_000);
+      expect(outcomes.filter((o) => o === 'wrong')).toHaveLength(5_005);
+      expect(outcomes.filter((o) => o === 'refused')).toHaveLength(4_995);
+      const students = Array.from({ length: 30 }, (_, i) =>
+        login(throttle, '10.8.0.1', `student${i}`, 'right', true, true),
+      );
+      expect(students).toEqual(Array(30).fill('success'));
+    });
+
+    it('still bounds guessing at a student, and answers a student and an unknown name alike', () => {
+      const { throttle, tick } = flooded();
+      const probe = (name: string, exists: boolean, wrong: number) => [
+        ...Array.from({ length: wrong }, (_, i) =>
+          attempt(throttle, `10.7.0.${i}`, name, `guess${i}`, exists),
+        ),
+        attempt(throttle, '10.7.1.1', name, 'right', exists),
+      ];
+      // Every attempt takes one check, wrong ones are told what the shared count says.
+      expect(probe('ghost', false, 5)).toEqual(Array(6).fill('checked: refused'));
+      expect(probe('student', true, 5)).toEqual(Array(6).fill('checked: refused'));
+      // Four wrong passwords leave a student his right one; a fifth takes it away until the window ends.
+      expect(probe('typist', true, 4).at(-1)).toBe('checked: success');
+      expect(attempt(throttle, '10.7.2.1', 'student', 'right', true)).toBe('checked: refused');
+      tick(WINDOW);
+      expect(attempt(throttle, '10.7.2.1', 'student', 'right', true)).toBe('checked: success');
+    });
+
+    it('checks no more of a student’s own password at once than he has wrong ones left', () => {
+      const { throttle } = flooded();
+      login(throttle, '10.6.0.1', 'student', 'guess', false, true);
+      const starts = Array.from({ length: 10 }, (_, i) =>
+        throttle.begin('10.6.0.2', 'student', `g${i}`, true),
+      );
+      // None waits (so a student's guesses take as long as anyone's); four are checked against the account.
+      expect(starts.map((s) => (s.kind === 'check' ? s.account : s.kind))).toEqual([
+        ...Array(4).fill(true),
+        ...Array(6).fill(false),
+      ]);
+      for (const start of starts) if (start.kind === 'check') start.finish(false);
+      expect(login(throttle, '10.6.0.3', 'student', 'right', true, true)).toBe('refused');
+    });
+
+    it('refuses without a check when the address has no room to be counted either', () => {
+      const { throttle } = flooded();
+      // New addresses fill the address table too (it holds 5,000; 400 are in it).
+      for (let i = 0; i < 4_700; i++) fail(throttle, `10.5.${i >> 8}.${i & 255}`, `more${i}`, false);
+      expect(throttle.size.addresses).toBe(5_000);
+      expect(login(throttle, '10.4.0.1', 'student', 'right', true, true)).toBe('refused');
+      // An address already counted still has its checks, and a student there gets in.
+      expect(login(throttle, '10.9.0.1', 'student', 'right', true, true)).toBe('success');
+    });
   });
 
   it.each([
@@ -250,6 +335,38 @@ describe('login throttling over HTTP', { timeout: 60_000 }, () => {
       }),
     );
     expect(replies.flat()).toEqual(Array(100).fill(200));
+  });
+
+  it('lets 30 students in during a flood of new names that overfills the name table', async () => {
+    server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      appDir: '/nonexistent',
+      // A small table, so a flood that overfills it takes a few seconds of real hashing.
+      loginThrottle: { maxEntries: 40 },
+    });
+    const addStudent = server.db.prepare(
+      'INSERT INTO users (id, user_name, password_hash, full_name, class_id, user_type_id) VALUES (?, ?, ?, ?, 1, 1)',
+    );
+    const students = Array.from({ length: 30 }, (_, i) => ({ userName: `pupil${i}`, password: `pass${i}` }));
+    const hashes = await Promise.all(students.map(({ password }) => hashPassword(password)));
+    students.forEach(({ userName }, i) => addStudent.run(5000 + i, userName, hashes[i], `طالب ${i}`));
+    // 25 new names from each of four addresses: under each address's bound, over the table.
+    const flood = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(`new${i}`, 'x', `127.0.2.${(i % 4) + 1}`)),
+    );
+    expect(flood.filter((r) => r.status === 429).length).toBeGreaterThan(0);
+    const replies = await Promise.all(students.map((s) => login(s.userName, s.password, '127.0.0.9')));
+    expect(replies.map((r) => r.envelope.status)).toEqual(Array(30).fill('success'));
+    // Wrong passwords are answered alike for a student and for a name that does not exist.
+    const wrongs = [
+      await login(students[0]!.userName, 'nope', '127.0.0.10'),
+      await login('ghost', 'nope', '127.0.0.10'),
+    ];
+    expect(wrongs.map((r) => [r.status, r.envelope])).toEqual([
+      [429, { status: 'failure', message: 'too many failed logins; try again later' }],
+      [429, { status: 'failure', message: 'too many failed logins; try again later' }],
+    ]);
   });
 
   it('counts a wrong password the browser sends again as one failure', async () => {

@@ -21,8 +21,12 @@ export type Start =
   | { kind: 'refused'; retryAfterMs: number }
   /** This very password failed for this name moments ago: no need to check it again. */
   | { kind: 'repeat' }
-  /** Check the password, then call `finish` with the result, or `cancel` if it could not be checked. */
-  | { kind: 'check'; finish(matches: boolean): Outcome; cancel(): void }
+  /**
+   * Check the password, then call `finish` with the result, or `cancel` if it could not be checked.
+   * `account` false: check it against the decoy instead (the same work, so the answer takes as
+   * long), because this name may not be guessed at now; the attempt then fails whatever was typed.
+   */
+  | { kind: 'check'; account: boolean; finish(matches: boolean): Outcome; cancel(): void }
   /** As many passwords are being checked as the name (or address) has wrong ones left: wait. */
   | { kind: 'wait'; turn: Promise<Exclude<Start, { kind: 'wait' }>> };
 
@@ -36,6 +40,16 @@ interface Count {
 interface NameCount extends Count {
   /** Fingerprints of this name's latest wrong passwords, with when they arrived. */
   recent: { print: string; at: number }[];
+}
+
+/** The count shared by every name that found no room in the table. */
+interface Overflow extends Count {
+  /**
+   * Within it, the wrong passwords of each name that exists at the school. Only names of the
+   * school's accounts enter, so an attacker cannot grow it, and a student keeps a bound of his
+   * own while the shared count holds everyone else.
+   */
+  students: Map<string, number>;
 }
 
 /** A name whose password was right from this address: it keeps a budget of its own there. */
@@ -69,8 +83,14 @@ export function networkOf(address: string): string {
  *
  * Memory is bounded: a table that is full of live counts takes no more; a failure that finds no
  * room goes to that table's shared overflow count, which then stands for every name (or address)
- * not in the table. Filling a table therefore never forgets a count: at worst it throttles names
- * that are not in it.
+ * not in the table. Filling a table therefore never forgets a count.
+ *
+ * A flood of new names must not lock the school's students out, though. While the shared name
+ * count is live, a name without a count of its own is checked anyway (under its address's bound):
+ * a student's right password gets in as long as the student's own wrong passwords, kept inside
+ * the shared count, are under the limit; anything else is answered as the shared count says. A
+ * name that exists but may not be guessed at is checked against the decoy, so every name there
+ * takes one check and gets the same answers, whether it exists or not.
  */
 export class LoginThrottle {
   readonly maxFailures: number;
@@ -87,7 +107,7 @@ export class LoginThrottle {
   private readonly addresses = new Map<string, Count>();
   // Insertion order is last-success order.
   private readonly known = new Map<string, KnownPair>();
-  private nameOverflow: Count | undefined;
+  private nameOverflow: Overflow | undefined;
   /** Checks under way, per name, address or known pair. */
   private readonly inFlight = new Map<string, number>();
   private waiting: (() => boolean)[] = [];
@@ -113,23 +133,28 @@ export class LoginThrottle {
    * a name (and an address) than it has wrong ones left, so a burst of parallel guesses costs
    * the server no more hashing than the limit; the others wait their turn, and are refused if
    * the limit is reached meanwhile. Right passwords only ever wait.
+   *
+   * `exists`: whether the name is one of the school's accounts, looked up for every attempt alike.
    */
-  begin(clientAddress: string, userName: string, password: string): Start {
+  begin(clientAddress: string, userName: string, password: string, exists: boolean): Start {
     // Digests keep every entry small, however long the texts an attacker sends.
     const network = networkOf(clientAddress);
-    const nameKey = digest(userName);
-    const addressKey = digest(network);
-    const pairKey = digest(`${network}\0${userName}`);
+    const keys: Keys = {
+      name: digest(userName),
+      address: digest(network),
+      pair: digest(`${network}\0${userName}`),
+      exists,
+    };
     const print = createHmac('sha256', this.secret)
       .update(userName)
       .update('\0')
       .update(password)
       .digest('base64');
     const tryStart = (): Exclude<Start, { kind: 'wait' }> | null => {
-      if (this.isRecentFailure(nameKey, print)) return { kind: 'repeat' };
-      const refusal = this.refusal(nameKey, addressKey, pairKey);
+      if (this.isRecentFailure(keys.name, print)) return { kind: 'repeat' };
+      const refusal = this.refusal(keys);
       if (refusal) return refusal;
-      const slots = this.slotsFor(nameKey, addressKey, pairKey);
+      const { slots, account } = this.slotsFor(keys);
       if (slots.some(({ key, left }) => (this.inFlight.get(key) ?? 0) >= left)) return null;
       for (const { key } of slots) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
       let done = false;
@@ -145,9 +170,10 @@ export class LoginThrottle {
       };
       return {
         kind: 'check',
+        account,
         finish: (matches) => {
           if (!release()) throw new Error('attempt already finished');
-          const outcome = this.settle(matches, nameKey, addressKey, pairKey, print);
+          const outcome = this.settle(account && matches, keys, print);
           this.wake();
           return outcome;
         },
@@ -179,41 +205,73 @@ export class LoginThrottle {
     this.waiting = this.waiting.filter((tryStart) => !tryStart());
   }
 
-  /** What bounds the checks under way for this attempt: its budget of wrong passwords left. */
-  private slotsFor(nameKey: string, addressKey: string, pairKey: string): { key: string; left: number }[] {
-    const failuresOf = (count: Count | undefined) => (count && this.live(count) ? count.failures : 0);
-    const pair = this.knownPair(pairKey);
-    if (pair) return [{ key: `pair:${pairKey}`, left: this.maxFailures - failuresOf(pair) }];
-    return [
-      {
-        key: `name:${nameKey}`,
-        left: this.maxFailures - failuresOf(this.names.get(nameKey) ?? this.nameOverflow),
-      },
-      {
-        key: `address:${addressKey}`,
-        left: this.maxAddressFailures - failuresOf(this.addresses.get(addressKey) ?? this.addressOverflow),
-      },
-    ];
+  /**
+   * Whether the name has no count of its own while the shared count is live: then it is held by
+   * its address, the student's own count within the shared one, and after its check by the shared
+   * count. (A name that logged in from this address before is held by that alone.)
+   */
+  private shared({ name, pair }: Keys): Overflow | undefined {
+    if (this.knownPair(pair) || this.live(this.names.get(name))) return undefined;
+    return this.live(this.nameOverflow) ? this.nameOverflow : undefined;
   }
 
-  private settle(
-    matches: boolean,
-    nameKey: string,
-    addressKey: string,
-    pairKey: string,
-    print: string,
-  ): Outcome {
-    if (!matches && this.isRecentFailure(nameKey, print)) return { kind: 'wrong' };
+  private addressCount(addressKey: string): Count | undefined {
+    return this.addresses.get(addressKey) ?? this.addressOverflow;
+  }
+
+  /**
+   * What bounds the checks under way for this attempt: its budget of wrong passwords left; and
+   * whether its password may be checked against the account's own.
+   */
+  private slotsFor(keys: Keys): { slots: { key: string; left: number }[]; account: boolean } {
+    const failuresOf = (count: Count | undefined) => (count && this.live(count) ? count.failures : 0);
+    const pair = this.knownPair(keys.pair);
+    if (pair) {
+      return {
+        slots: [{ key: `pair:${keys.pair}`, left: this.maxFailures - failuresOf(pair) }],
+        account: keys.exists,
+      };
+    }
+    const address = {
+      key: `address:${keys.address}`,
+      left: this.maxAddressFailures - failuresOf(this.addressCount(keys.address)),
+    };
+    const overflow = this.shared(keys);
+    if (overflow) {
+      // Every name here takes one check, so only the address's budget makes it wait: a student's
+      // own password is checked while his wrong ones (counted and under way) are under the limit.
+      const student = `student:${keys.name}`;
+      const used = (overflow.students.get(keys.name) ?? 0) + (this.inFlight.get(student) ?? 0);
+      const account = keys.exists && used < this.maxFailures;
+      return { slots: account ? [address, { key: student, left: Infinity }] : [address], account };
+    }
+    return {
+      slots: [
+        { key: `name:${keys.name}`, left: this.maxFailures - failuresOf(this.names.get(keys.name)) },
+        address,
+      ],
+      account: keys.exists,
+    };
+  }
+
+  private settle(matches: boolean, keys: Keys, print: string): Outcome {
+    if (!matches && this.isRecentFailure(keys.name, print)) return { kind: 'wrong' };
     // The limit may have been reached while this password was being checked.
-    const late = this.refusal(nameKey, addressKey, pairKey);
+    const late = this.refusal(keys);
     if (late) return late;
+    const overflow = this.shared(keys);
     if (matches) {
-      this.known.delete(pairKey);
-      this.known.set(pairKey, { lastSuccess: this.now(), windowStart: 0, failures: 0 });
+      const own = overflow?.students.get(keys.name) ?? 0;
+      if (overflow && own >= this.maxFailures) return this.refused(overflow);
+      this.known.delete(keys.pair);
+      this.known.set(keys.pair, { lastSuccess: this.now(), windowStart: 0, failures: 0 });
       this.trimKnown();
       return { kind: 'success' };
     }
-    this.countFailure(nameKey, addressKey, pairKey, print);
+    // Counted even when the shared count refuses it: it was checked, and the address's budget
+    // is what bounds the checks made here.
+    this.countFailure(keys, print);
+    if (overflow && overflow.failures > this.maxFailures) return this.refused(overflow);
     return { kind: 'wrong' };
   }
 
@@ -221,8 +279,12 @@ export class LoginThrottle {
     return count !== undefined && this.now() - count.windowStart < this.windowMs;
   }
 
-  private retryAfter(count: Count): number {
-    return count.windowStart + this.windowMs - this.now();
+  private refused(...over: Count[]): Start & { kind: 'refused' } {
+    const now = this.now();
+    return {
+      kind: 'refused',
+      retryAfterMs: Math.max(...over.map((count) => count.windowStart + this.windowMs - now)),
+    };
   }
 
   private knownPair(pairKey: string): KnownPair | undefined {
@@ -234,23 +296,37 @@ export class LoginThrottle {
     return pair;
   }
 
-  private refusal(
-    nameKey: string,
-    addressKey: string,
-    pairKey: string,
-  ): (Start & { kind: 'refused' }) | null {
-    const pair = this.knownPair(pairKey);
+  /** What refuses this attempt before its password is checked. */
+  private refusal(keys: Keys): (Start & { kind: 'refused' }) | null {
+    const pair = this.knownPair(keys.pair);
     const over: Count[] = [];
     if (pair) {
       if (this.live(pair) && pair.failures >= this.maxFailures) over.push(pair);
     } else {
-      const name = this.names.get(nameKey) ?? this.nameOverflow;
+      const name = this.names.get(keys.name);
       if (this.live(name) && name.failures >= this.maxFailures) over.push(name);
-      const address = this.addresses.get(addressKey) ?? this.addressOverflow;
+      const address = this.addressCount(keys.address);
       if (this.live(address) && address.failures >= this.maxAddressFailures) over.push(address);
+      // A check here must be counted at its address; with no room for that either (a flood from
+      // more addresses than the table holds), the shared count answers without one.
+      const overflow = this.shared(keys);
+      if (overflow && !this.hasRoom(this.addresses, keys.address)) over.push(overflow);
     }
-    if (over.length === 0) return null;
-    return { kind: 'refused', retryAfterMs: Math.max(...over.map((count) => this.retryAfter(count))) };
+    return over.length === 0 ? null : this.refused(...over);
+  }
+
+  /** Whether a count under `key` is live in the table, or could be made. */
+  private hasRoom(table: Map<string, Count>, key: string): boolean {
+    if (this.live(table.get(key))) return true;
+    this.pruneExpired(table);
+    return table.size < this.maxEntries;
+  }
+
+  private pruneExpired(table: Map<string, Count>): void {
+    for (const [oldKey, count] of table) {
+      if (this.live(count)) return;
+      table.delete(oldKey);
+    }
   }
 
   private isRecentFailure(nameKey: string, print: string): boolean {
@@ -261,20 +337,30 @@ export class LoginThrottle {
     return name.recent.some((seen) => seen.print === print);
   }
 
-  private countFailure(nameKey: string, addressKey: string, pairKey: string, print: string): void {
+  private countFailure(keys: Keys, print: string): void {
     const now = this.now();
-    const name = this.counted(this.names, nameKey, () => ({ windowStart: now, failures: 0, recent: [] }));
+    // While the shared count is live, a name without a count of its own is added to it, even if a
+    // table entry has expired meanwhile: every such name is then answered alike.
+    const overflow = this.shared(keys);
+    const name = overflow
+      ? undefined
+      : this.counted(this.names, keys.name, () => ({ windowStart: now, failures: 0, recent: [] }));
     if (name) {
       name.failures++;
       name.recent.push({ print, at: now });
       if (name.recent.length > this.maxFailures) name.recent.shift();
     } else {
-      this.nameOverflow = this.bump(this.nameOverflow);
+      const shared: Overflow = this.live(this.nameOverflow)
+        ? this.nameOverflow
+        : { windowStart: now, failures: 0, students: new Map() };
+      shared.failures++;
+      if (keys.exists) shared.students.set(keys.name, (shared.students.get(keys.name) ?? 0) + 1);
+      this.nameOverflow = shared;
     }
-    const address = this.counted(this.addresses, addressKey, () => ({ windowStart: now, failures: 0 }));
+    const address = this.counted(this.addresses, keys.address, () => ({ windowStart: now, failures: 0 }));
     if (address) address.failures++;
     else this.addressOverflow = this.bump(this.addressOverflow);
-    const pair = this.known.get(pairKey);
+    const pair = this.known.get(keys.pair);
     if (pair) {
       if (now - pair.windowStart >= this.windowMs) {
         pair.windowStart = now;
@@ -289,10 +375,7 @@ export class LoginThrottle {
     const existing = table.get(key);
     if (this.live(existing)) return existing;
     if (existing) table.delete(key);
-    for (const [oldKey, count] of table) {
-      if (this.live(count)) break;
-      table.delete(oldKey);
-    }
+    this.pruneExpired(table);
     if (table.size >= this.maxEntries) return undefined;
     const count = fresh();
     table.set(key, count);
@@ -312,6 +395,15 @@ export class LoginThrottle {
       this.known.delete(key);
     }
   }
+}
+
+interface Keys {
+  name: string;
+  address: string;
+  /** The name at this address. */
+  pair: string;
+  /** Whether the name is one of the school's accounts. */
+  exists: boolean;
 }
 
 function digest(text: string): string {
