@@ -53,3 +53,53 @@ it('after five wrong passwords the school says to wait, and the app says for how
   await closeAlert(page);
   expect(await topPage(page).getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('guess-6');
 });
+
+it('a login the line holds shows that it is working, and a second press sends nothing', async () => {
+  const app = await demo().open();
+  const { page } = app;
+  await openLogin(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
+  await page.route('**/auth/login.php', async (route) => {
+    sent++;
+    await held;
+    await route.continue();
+  });
+  await topPage(page).getByLabel('اسم المستخدم', { exact: true }).fill('student1');
+  await topPage(page).getByLabel('كلمة المرور', { exact: true }).fill('salam123');
+  const button = topPage(page).getByRole('button', { name: 'تسجيل الدخول' });
+  await button.click();
+  await topPage(page).getByRole('status').getByText('جارٍ تسجيل الدخول').waitFor({ state: 'attached' });
+  await button.locator('ion-spinner').waitFor();
+  await still(page);
+  await app.screenshot('13-login-working');
+  await button.click();
+  await button.click();
+  release();
+  await topPage(page).getByText('اختر مادتك').waitFor();
+  expect(sent).toBe(1);
+});
+
+it('a login answer with a six-million-letter name is refused with its own alert, and nothing is kept', async () => {
+  const app = await demo().open();
+  const { page } = app;
+  await openLogin(page);
+  const result = { id: 1, class_id: 1, full_name: 'م'.repeat(6_000_000), name: 'طالب' };
+  await page.route('**/auth/login.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', result }) }),
+  );
+  await topPage(page).getByLabel('اسم المستخدم', { exact: true }).fill('student1');
+  await topPage(page).getByLabel('كلمة المرور', { exact: true }).fill('salam123');
+  expect(await pressLogin(page)).toEqual([
+    'تعذّر تسجيل الدخول',
+    'بيانات الحساب أطول من المسموح، راجع المدرسة',
+  ]);
+  await closeAlert(page);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('Capacitor'))),
+  ).toEqual([]);
+  // Nothing of a session: a restart shows the welcome pages again.
+  await page.reload();
+  await page.getByRole('img', { name: 'الصفحة 1 من 4' }).waitFor();
+});

@@ -12,7 +12,15 @@ import { openPreferences } from '../platform/preferences/handle';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { linkLogin, linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { pref, setPref } from '../shared_package/components/session';
-import { LOGIN_FAILED_TITLE, Login, minutesText, TOO_MANY_TRIES_TITLE } from './login';
+import {
+  ACCOUNT_TOO_LONG_TEXT,
+  LOGGING_IN_TEXT,
+  LOGIN_FAILED_TITLE,
+  LOGIN_NOT_KEPT_TITLE,
+  Login,
+  minutesText,
+  TOO_MANY_TRIES_TITLE,
+} from './login';
 
 const LoginRoot = () => <Login />;
 const SUCCESS = { status: 'success', result: { id: 17, class_id: 3, full_name: 'مريم العلي', name: 'طالب' } };
@@ -212,6 +220,67 @@ describe('login', () => {
     await vi.waitFor(async () => expect(await pageStack.length()).toBe(1));
     expect(recording.lines.filter((line) => line === 'مريم العلي')).toHaveLength(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a login that waits shows that it is working, and a press meanwhile sends nothing', async () => {
+    let reply!: (reply: HttpReply) => void;
+    const http = await showLogin(() => new Promise((resolve) => (reply = resolve)));
+    const logins = () => http.posts.filter((post) => post.url === linkLogin);
+    const button = () => screen.getByRole('button', { name: 'تسجيل الدخول' });
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    expect(screen.getByRole('status').textContent).toBe('');
+    await screen.findByText(LOGGING_IN_TEXT);
+    expect(screen.getByRole('status').textContent).toBe(LOGGING_IN_TEXT);
+    expect(button().querySelector('[aria-busy="true"] ion-spinner')).not.toBeNull();
+    pressLogin();
+    pressLogin();
+    expect(logins()).toHaveLength(1);
+    await act(async () => reply(jsonReply({ status: 'failure', message: 'wrong' })));
+    const alert = await screen.findByRole('alertdialog', { name: LOGIN_FAILED_TITLE });
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(button().querySelector('ion-spinner')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'موافق' }));
+    pressLogin();
+    expect(logins()).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a full name of six million letters', { full_name: 'م'.repeat(6_000_000) }],
+    ['a user type of 1,001 letters', { name: 'ط'.repeat(1_001) }],
+    ['an id of 1,001 digits', { id: '7'.repeat(1_001) }],
+  ])(
+    'a login whose answer holds %s is refused with its own alert, and nothing is stored',
+    async (_, long) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await showLogin(() => jsonReply({ status: 'success', result: { ...SUCCESS.result, ...long } }));
+      type('اسم المستخدم', 'a');
+      type('كلمة المرور', 'b');
+      pressLogin();
+      const alert = await screen.findByRole('alertdialog', { name: LOGIN_NOT_KEPT_TITLE });
+      const described = document.getElementById(alert.getAttribute('aria-describedby') ?? '');
+      expect(described?.textContent).toBe(ACCOUNT_TOO_LONG_TEXT);
+      expect(errors).toHaveBeenCalledOnce();
+      errors.mockRestore();
+      await pref.settled();
+      expect([pref.getString('id_user'), storage.saved.size]).toEqual([undefined, 0]);
+      fireEvent.click(within(alert).getByRole('button', { name: 'موافق' }));
+      expect(screen.getByLabelText('اسم المستخدم', { selector: 'input' })).toHaveProperty('value', 'a');
+      // The request's own debug lines, and no name.
+      expect(recording.lines).toEqual([linkLogin, 'Success: 200']);
+    },
+  );
+
+  it('a full name of 1,000 letters is kept whole', async () => {
+    const name = 'م'.repeat(1_000);
+    await showLogin(() => jsonReply({ status: 'success', result: { ...SUCCESS.result, full_name: name } }));
+    type('اسم المستخدم', 'a');
+    type('كلمة المرور', 'b');
+    pressLogin();
+    await screen.findByText('اختر مادتك');
+    await pref.settled();
+    expect(storage.saved.get('user_full_name')).toBe(name);
   });
 
   it('a reply that comes after the screen has gone is dropped', async () => {

@@ -1,5 +1,5 @@
 import './login.css';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
@@ -28,7 +28,13 @@ import {
   type JsonObject,
 } from '../shared_package/components/json_values';
 import { linkLogin } from '../shared_package/components/link_page';
-import { SessionKeys, storedText, writeSession } from '../shared_package/components/session';
+import {
+  overlongEntry,
+  SessionKeys,
+  sessionEntries,
+  storedText,
+  writeSession,
+} from '../shared_package/components/session';
 import { navigation } from '../shared_package/routes';
 
 const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
@@ -39,6 +45,12 @@ let loginCrud: Crud | undefined;
 
 export const LOGIN_FAILED_TITLE = 'تأكد من إسم المستخدم وكلمة المرور';
 export const TOO_MANY_TRIES_TITLE = 'محاولات كثيرة';
+export const LOGIN_NOT_KEPT_TITLE = 'تعذّر تسجيل الدخول';
+export const ACCOUNT_TOO_LONG_TEXT = 'بيانات الحساب أطول من المسموح، راجع المدرسة';
+/** Said to a screen reader while the login button shows that it is working. */
+export const LOGGING_IN_TEXT = 'جارٍ تسجيل الدخول';
+/** A login that has not answered by then shows that it is working. */
+export const WORKING_MARK_MS = 300;
 
 /** "in N minutes" as Arabic counts them: one, two, three to ten, then eleven and more. */
 export function minutesText(minutes: number): string {
@@ -96,6 +108,13 @@ async function login(userName: string, password: string, screen: { isOpen(): boo
     showLoginFailed();
     return;
   }
+  // A text past the bound would not fit the device's store, and a session missing it is no session.
+  const overlong = overlongEntry(sessionEntries(session));
+  if (overlong) {
+    console.error(`The login answer's ${overlong[0]} is ${overlong[1].length} characters long`);
+    showMessageDialog(null, LOGIN_NOT_KEPT_TITLE, 'موافق', ACCOUNT_TOO_LONG_TEXT, 'error', ERROR_RED);
+    return;
+  }
   screen.leave();
   writeSession(session);
   void navigation.pushAndClear('subjects');
@@ -107,6 +126,10 @@ export function Login() {
   const userName = useTextController();
   const password = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // A login that waits a moment shows that it is working; while it shows, a press sends nothing.
+  const pending = useRef(0);
+  const marked = useRef(false);
+  const [working, setWorking] = useState(false);
   // Shown: mounted and on screen. Left: a login succeeded; never undone, so later replies drop.
   const shown = useRef(false);
   const left = useRef(false);
@@ -129,10 +152,24 @@ export function Login() {
     },
   };
   const onLoginPressed = () => {
+    if (marked.current) return;
     if (!formKey.validate()) return;
+    pending.current++;
+    const mark = setTimeout(() => {
+      marked.current = true;
+      setWorking(true);
+    }, WORKING_MARK_MS);
     // An answer of the wrong shape ends the login there; the screen stays usable.
-    login(userName.text, password.text, screen).catch((error: unknown) => console.error(error));
+    login(userName.text, password.text, screen)
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        clearTimeout(mark);
+        if (--pending.current > 0) return;
+        marked.current = false;
+        setWorking(false);
+      });
   };
+  const buttonText = textComponent('تسجيل الدخول', 1, 18, { textColor: WHITE });
 
   return (
     <IonPage className="login-screen">
@@ -163,12 +200,22 @@ export function Login() {
           <div style={{ height: 50 }} />
           <div className="login-button-frame">
             {buttonComponent(
-              textComponent('تسجيل الدخول', 1, 18, { textColor: WHITE }),
+              working ? (
+                <span className="login-working" aria-busy="true">
+                  <IonSpinner name="crescent" className="login-spinner" aria-hidden="true" />
+                  {buttonText}
+                </span>
+              ) : (
+                buttonText
+              ),
               BRAND_RED,
               onLoginPressed,
               50,
               220,
             )}
+          </div>
+          <div role="status" className="login-status" lang="ar">
+            {working ? LOGGING_IN_TEXT : ''}
           </div>
         </KitForm>
       </IonContent>

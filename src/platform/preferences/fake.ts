@@ -16,6 +16,10 @@ export function fakePreferencesStorage(initial: Record<string, string> = {}) {
       await gate;
       saved.set(key, value);
     },
+    async remove(key: string) {
+      await gate;
+      saved.delete(key);
+    },
     async clear() {
       await gate;
       saved.clear();

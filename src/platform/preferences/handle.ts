@@ -16,6 +16,25 @@ export async function openPreferences(storage: PreferencesStorage): Promise<Pref
       entries.set(key, value);
       persist(() => storage.write(key, value));
     },
+    setStrings(list) {
+      for (const [key, value] of list) entries.set(key, value);
+      persist(async () => {
+        const written: string[] = [];
+        try {
+          for (const [key, value] of list) {
+            await storage.write(key, value);
+            written.push(key);
+          }
+        } catch (error) {
+          await Promise.allSettled(written.map((key) => storage.remove(key)));
+          throw error;
+        }
+      });
+    },
+    remove(key) {
+      entries.delete(key);
+      persist(() => storage.remove(key));
+    },
     clear() {
       entries.clear();
       persist(() => storage.clear());

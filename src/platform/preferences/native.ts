@@ -16,6 +16,9 @@ export const nativePreferencesStorage = {
   async write(key, value) {
     await Preferences.set({ key, value });
   },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
   async clear() {
     await Preferences.clear();
   },

@@ -6,6 +6,12 @@
 export interface PreferencesHandle {
   getString(key: string): string | undefined;
   setString(key: string, value: string): void;
+  /**
+   * Writes entries that belong together: if the device refuses one of them, none of them stays
+   * in its storage (this run keeps them in memory), so a later start never finds a part.
+   */
+  setStrings(entries: readonly (readonly [string, string])[]): void;
+  remove(key: string): void;
   clear(): void;
   /** Resolves once every background write made so far has reached storage. */
   settled(): Promise<void>;
@@ -15,5 +21,6 @@ export interface PreferencesHandle {
 export interface PreferencesStorage {
   loadAll(): Promise<Map<string, string>>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

@@ -19,6 +19,9 @@ export function webPreferencesStorage(given?: Storage) {
     async write(key, value) {
       store().setItem(PREFIX + key, value);
     },
+    async remove(key) {
+      store().removeItem(PREFIX + key);
+    },
     async clear() {
       const storage = store();
       const names: string[] = [];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePreferencesStorage } from '../../platform/preferences/fake';
 import { openPreferences } from '../../platform/preferences/handle';
 import { pref, sessionText, setPref, storedText, writeSession } from './session';
@@ -43,6 +43,24 @@ describe('session store', () => {
       'null',
     ]);
     expect(storage.saved.get('user_type')).toBe('طالب');
+  });
+
+  it('keeps no part of a session on the device when the device refuses one of its keys', async () => {
+    const write = storage.write;
+    storage.write = async (key, value) => {
+      if (key === 'user_full_name')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await write(key, value);
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeSession({ id: 17, class_id: 3, full_name: 'مريم', name: 'طالب' });
+    await pref.settled();
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+    expect([...storage.saved.keys()]).toEqual(['other']);
+    // This run goes on with it; the next start finds no session and asks for a login.
+    expect(pref.getString('user_full_name')).toBe('مريم');
+    expect((await openPreferences(storage)).getString('id_user')).toBeUndefined();
   });
 
   it('answers reads from memory before the device has stored the write', async () => {

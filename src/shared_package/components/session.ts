@@ -27,10 +27,28 @@ export function storedText(key: string): string {
   return sessionText(pref.getString(key));
 }
 
-/** Stores a login reply's result, key by key in a fixed order. */
+/**
+ * The longest text kept for one session field: far above any real name or id, far below what a
+ * device's preferences store takes, so the four always fit and none is refused alone.
+ */
+export const SESSION_TEXT_LIMIT = 1_000;
+
+/** A login reply's result as the session's entries, in the order they are written. */
+export function sessionEntries(result: Record<string, unknown>): [string, string][] {
+  return [
+    [SessionKeys.userId, sessionText(result.id)],
+    [SessionKeys.classId, sessionText(result.class_id)],
+    [SessionKeys.fullName, sessionText(result.full_name)],
+    [SessionKeys.userType, sessionText(result.name)],
+  ];
+}
+
+/** The first entry too long to keep, if any. */
+export function overlongEntry(entries: readonly [string, string][]): [string, string] | undefined {
+  return entries.find(([, text]) => text.length > SESSION_TEXT_LIMIT);
+}
+
+/** Stores a login reply's result, key by key in a fixed order, as one whole. */
 export function writeSession(result: Record<string, unknown>): void {
-  pref.setString(SessionKeys.userId, sessionText(result.id));
-  pref.setString(SessionKeys.classId, sessionText(result.class_id));
-  pref.setString(SessionKeys.fullName, sessionText(result.full_name));
-  pref.setString(SessionKeys.userType, sessionText(result.name));
+  pref.setStrings(sessionEntries(result));
 }
