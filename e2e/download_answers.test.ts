@@ -26,7 +26,21 @@ const answers: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(FILE.length) });
     res.write(FILE.subarray(0, 1000), () => setTimeout(() => res.socket?.destroy(), 50));
   },
+  // One byte every 20 s of a 1000-byte file, until the client hangs up.
+  '/trickle.pdf': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '1000' });
+    trickle = { sent: 0, closed: new Promise((resolve) => res.once('close', resolve)) };
+    const state = trickle;
+    const send = () => {
+      state.sent++;
+      res.write(FILE.subarray(0, 1));
+    };
+    send();
+    const timer = setInterval(send, 20_000);
+    res.once('close', () => clearInterval(timer));
+  },
 };
+let trickle: { sent: number; closed: Promise<unknown> } | undefined;
 const faulty = createServer((req, res) => (answers[req.url ?? ''] ?? ((r) => r.writeHead(404).end()))(res));
 let faultyOrigin = '';
 beforeAll(async () => {
@@ -122,4 +136,45 @@ it.each([
       return names;
     }),
   ).toEqual([]);
+});
+
+it('a file that trickles one byte every 20 s ends in the error alert before its third byte, within 40 s', async () => {
+  const app = await demo().open({ session: STUDENT });
+  const { page } = app;
+  await withExtraFiles(page, { 'ملف بطيء': 'trickle.pdf' });
+  await page.route(`**${FILES}/trickle.pdf`, (route) =>
+    route.continue({ url: `${faultyOrigin}/trickle.pdf` }),
+  );
+  await openFiles(page);
+  await topPage(page).getByRole('button', { name: 'تحميل ملف بطيء' }).click();
+  // The app gives up 30 s after the body starts, checking every second.
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor({ timeout: 45_000 });
+  expect(trickle?.sent).toBeLessThanOrEqual(2);
+  expect(app.debugLines.at(-1)).toMatch(/^Error downloading file: too slow: \d bytes in the last 30 s/);
+  expect(await alert.getByText(FAILED).count()).toBe(1);
+  await trickle?.closed;
+}, 90_000);
+
+it('the spinner’s cancel stops a download at once: the line is hung up, no alert, no file', async () => {
+  const app = await demo().open({ session: STUDENT });
+  const { page } = app;
+  await withExtraFiles(page, { 'ملف بطيء': 'trickle.pdf' });
+  await page.route(`**${FILES}/trickle.pdf`, (route) =>
+    route.continue({ url: `${faultyOrigin}/trickle.pdf` }),
+  );
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await openFiles(page);
+  await topPage(page).getByRole('button', { name: 'تحميل ملف بطيء' }).click();
+  const cancel = page.getByRole('button', { name: 'إلغاء التحميل' });
+  await cancel.waitFor();
+  await expect.poll(() => trickle?.sent ?? 0).toBe(1);
+  await app.screenshot('14-download-cancel');
+  await cancel.click();
+  await trickle?.closed;
+  await expect.poll(() => app.debugLines.at(-1)).toBe('Error downloading file: the download was cancelled');
+  expect(await page.getByRole('progressbar').count()).toBe(0);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  expect(downloads).toBe(0);
 });

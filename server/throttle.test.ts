@@ -350,7 +350,9 @@ describe('login throttling over HTTP', { timeout: 60_000 }, () => {
     );
     const students = Array.from({ length: 30 }, (_, i) => ({ userName: `pupil${i}`, password: `pass${i}` }));
     const hashes = await Promise.all(students.map(({ password }) => hashPassword(password)));
-    students.forEach(({ userName }, i) => addStudent.run(5000 + i, userName, hashes[i], `طالب ${i}`));
+    for (const [i, { userName }] of students.entries()) {
+      addStudent.run(5000 + i, userName, hashes[i], `طالب ${i}`);
+    }
     // 25 new names from each of four addresses: under each address's bound, over the table.
     const flood = await Promise.all(
       Array.from({ length: 100 }, (_, i) => login(`new${i}`, 'x', `127.0.2.${(i % 4) + 1}`)),

@@ -26,6 +26,7 @@ import {
   SAVED_BUTTON,
   SAVED_TITLE,
 } from './files_screen';
+import { CANCEL_LABEL } from './progress_dialog';
 
 const FilesPage = () => (
   <IonPage>
@@ -328,5 +329,26 @@ describe('downloading', () => {
     expect(await alertShown()).toEqual(SAVED);
     expect(download.text(ATLAS_PATH)).toBe('atlas bytes');
     expect(screen.getByRole('button', { name: `تحميل ${ATLAS_NAME}` })).toBeTruthy();
+  });
+
+  it('the spinner’s cancel stops the download: no file, no alert, and the row can be pressed again', async () => {
+    const midway = new Promise<void>(() => {});
+    const download = fakeFileDownload({ [ATLAS]: { body: 'atlas bytes', midway } });
+    await showFiles([atlasRow], { download });
+    await pressRow(ATLAS_NAME);
+    await screen.findByRole('progressbar');
+    await vi.waitFor(() => expect(download.files.has(ATLAS_PATH)).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: CANCEL_LABEL }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await vi.waitFor(() =>
+      expect(recording.lines.at(-1)).toBe('Error downloading file: the download was cancelled'),
+    );
+    expect(download.files.has(ATLAS_PATH)).toBe(false);
+    expect(openMark(ATLAS_NAME)).toBeNull();
+    await pressRow(ATLAS_NAME);
+    await screen.findByRole('progressbar');
+    expect(download.requests).toHaveLength(2);
+    // The first press has ended by now, without an alert.
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { alertCircleOutline, documentTextOutline, downloadOutline } from 'ionico
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
+import { DownloadCancelled } from '../platform/file_download/limits';
 import type { DownloadProgress, FileDownload } from '../platform/file_download/types';
 import type { StoragePermissions } from '../platform/storage_permission/types';
 import {
@@ -65,6 +66,7 @@ async function downloadFile(
   fileName: string,
   { storagePermissions, fileDownload }: DownloadFacilities,
   onProgress?: (progress: DownloadProgress) => void,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const status = await storagePermissions.requestStorage();
   debugPrint('1');
@@ -85,7 +87,7 @@ async function downloadFile(
   debugPrint('4.Permission granted');
   const path = savedPath(fileName);
   try {
-    await fileDownload.download(url, path, onProgress);
+    await fileDownload.download(url, path, onProgress, signal);
     debugPrint('File downloaded successfully');
     return true;
   } catch (error) {
@@ -96,7 +98,8 @@ async function downloadFile(
 
 /**
  * The press on a row's download mark: spinner, download, then the result alert. A file that was
- * saved is remembered for the student, so its row offers to open it.
+ * saved is remembered for the student, so its row offers to open it. The dialog's cancel stops the
+ * download, which then ends without an alert: the student chose it.
  */
 async function pressDownload(
   file: ListModel,
@@ -105,10 +108,11 @@ async function pressDownload(
 ): Promise<void> {
   const url = String(file.url ?? null);
   debugPrint(url);
-  const progress = showProgressDialog();
+  const stop = new AbortController();
+  const progress = showProgressDialog(() => stop.abort(new DownloadCancelled()));
   const name = String(file.course_name ?? null);
   const fileName = `${name}.pdf`;
-  const saved = await downloadFile(url, fileName, facilities, (p) => progress.update(p)).catch(
+  const saved = await downloadFile(url, fileName, facilities, (p) => progress.update(p), stop.signal).catch(
     (error: unknown) => {
       console.error(error);
       return false;
@@ -120,6 +124,7 @@ async function pressDownload(
       .catch((error: unknown) => console.error(error));
   }
   progress.close();
+  if (!saved && stop.signal.aborted) return;
   if (saved) {
     showMessageDialog(null, SAVED_TITLE, SAVED_BUTTON, '', 'success', SUCCESS_GREEN);
   } else {

@@ -8,6 +8,8 @@ import { argbToCss, DIALOG_DIM } from '../shared_package/components/components';
 /** The spinner's colour: the primary colour of the toolkit's default light theme. */
 const SPINNER_COLOUR = 0xff6750a4;
 const LABEL = 'جاري التحميل';
+export const CANCEL_TEXT = 'إلغاء';
+export const CANCEL_LABEL = 'إلغاء التحميل';
 
 interface ProgressDialog {
   /** Shows how much has arrived; a percentage when the size is known. */
@@ -24,9 +26,10 @@ function percentOf({ received, total }: DownloadProgress): number | null {
 
 /**
  * A modal spinner over everything, on the dimmed screen. A tap does not close it; the system back
- * action (and Escape) does, and whatever it stands for goes on. Returns at once.
+ * action (and Escape) does, and whatever it stands for goes on. With `onCancel`, a button under
+ * the spinner closes it and stops what it stands for. Returns at once.
  */
-export function showProgressDialog(): ProgressDialog {
+export function showProgressDialog(onCancel?: () => void): ProgressDialog {
   const host = document.createElement('div');
   host.className = 'progress-dialog-host';
   document.body.appendChild(host);
@@ -53,7 +56,13 @@ export function showProgressDialog(): ProgressDialog {
   }
 
   const stopTakingBack = onBackAction(OVERLAY_BACK_PRIORITY, () => close());
-  root.render(<ProgressView store={store} onEscape={close} />);
+  const cancel =
+    onCancel &&
+    (() => {
+      close();
+      onCancel();
+    });
+  root.render(<ProgressView store={store} onEscape={close} onCancel={cancel} />);
   return {
     update(progress) {
       const next = percentOf(progress);
@@ -68,9 +77,11 @@ export function showProgressDialog(): ProgressDialog {
 function ProgressView({
   store,
   onEscape,
+  onCancel,
 }: {
   store: { subscribe(listener: () => void): () => void; get(): number | null };
   onEscape: () => void;
+  onCancel: (() => void) | undefined;
 }) {
   const percent = useSyncExternalStore(store.subscribe, store.get);
   const panel = useRef<HTMLDivElement>(null);
@@ -91,7 +102,9 @@ function ProgressView({
             event.stopPropagation();
             onEscape();
           } else if (event.key === 'Tab') {
+            // Focus stays within: on the panel, or its one button.
             event.preventDefault();
+            if (onCancel) panel.current?.querySelector('button')?.focus();
           }
         }}
       >
@@ -124,6 +137,16 @@ function ProgressView({
         {percent === null ? null : (
           <div className="progress-dialog-percent" aria-hidden="true">{`${percent}%`}</div>
         )}
+        {onCancel ? (
+          <button
+            type="button"
+            className="progress-dialog-cancel"
+            aria-label={CANCEL_LABEL}
+            onClick={onCancel}
+          >
+            <span lang="ar">{CANCEL_TEXT}</span>
+          </button>
+        ) : null}
       </div>
     </div>
   );

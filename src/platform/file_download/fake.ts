@@ -37,10 +37,21 @@ export function fakeFileDownload(
     requests,
     progress,
     text,
-    async download(url, path, onProgress) {
+    async download(url, path, onProgress, signal?) {
       requests.push({ url, path });
       const answer = answers[url];
-      await answer?.gate;
+      // A stopped download rejects at once with the reason, and leaves no file.
+      const stopped = new Promise<never>((_, reject) => {
+        const stop = () => {
+          files.delete(path);
+          reject(signal?.reason);
+        };
+        if (signal?.aborted) stop();
+        else signal?.addEventListener('abort', stop, { once: true });
+      });
+      stopped.catch(() => {});
+      const wait = (step: Promise<void> | undefined) => Promise.race([step, stopped]);
+      await wait(answer?.gate);
       if (!answer) throw new Error(`Failed to connect to ${url}`);
       const status = answer.status ?? 200;
       if (status !== 200) throw new Error(`HTTP ${status}`);
@@ -66,7 +77,7 @@ export function fakeFileDownload(
         const half = Math.floor(body.length / 2);
         files.set(path, body.slice(0, half));
         report(half);
-        await answer.midway;
+        await wait(answer.midway);
       }
       files.set(path, body.slice());
       report(body.length);

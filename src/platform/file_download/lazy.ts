@@ -14,6 +14,7 @@ export function lazyFileDownload(load: () => Promise<FileDownload>): FileDownloa
     preload: () => {
       facility().catch(() => {});
     },
-    download: async (url, path, onProgress) => (await facility()).download(url, path, onProgress),
+    download: async (url, path, onProgress, signal) =>
+      (await facility()).download(url, path, onProgress, signal),
   } satisfies FileDownload & { preload(): void };
 }

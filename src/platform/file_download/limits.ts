@@ -8,18 +8,74 @@ export const MAX_REDIRECTS = 5;
 export const IDLE_LIMIT_MS = 60_000;
 /** Progress reaches the screen at most this often: a few times a second is enough to see it move. */
 export const PROGRESS_EVERY_MS = 250;
+/**
+ * A body that has come for this long must have brought, in the last span this long, at least
+ * MIN_BYTES_PER_S a second (or the rest of the file): a reply that trickles is given up.
+ */
+export const RATE_WINDOW_MS = 30_000;
+/** Far below any phone line that works (the slowest mobile data carries tens of kilobytes a second). */
+export const MIN_BYTES_PER_S = 1024;
 
 export interface DownloadLimits {
   maxBytes: number;
   idleMs: number;
   progressEveryMs: number;
+  rateWindowMs: number;
+  minBytesPerS: number;
 }
 
 export const DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
   maxBytes: MAX_FILE_BYTES,
   idleMs: IDLE_LIMIT_MS,
   progressEveryMs: PROGRESS_EVERY_MS,
+  rateWindowMs: RATE_WINDOW_MS,
+  minBytesPerS: MIN_BYTES_PER_S,
 });
+
+/** How often the rate floor is checked. */
+export const RATE_CHECK_MS = 1000;
+
+/**
+ * The floor under a body's rate, from when it starts: `check`, called every RATE_CHECK_MS or so,
+ * says why the download is too slow once a whole window has passed with fewer bytes than the
+ * floor asks for and than were still missing at the window's start.
+ */
+export function rateFloor(
+  { rateWindowMs, minBytesPerS }: Pick<DownloadLimits, 'rateWindowMs' | 'minBytesPerS'>,
+  now: () => number = () => performance.now(),
+) {
+  let received = 0;
+  let total: number | null = null;
+  // The newest sample at least a window old comes first; one per check after it.
+  const samples = [{ at: now(), received: 0 }];
+  return {
+    arrived(progress: DownloadProgress) {
+      received = progress.received;
+      total = progress.total;
+    },
+    check(): Error | null {
+      const at = now();
+      samples.push({ at, received });
+      while (samples.length > 1 && samples[1]!.at <= at - rateWindowMs) samples.shift();
+      const from = samples[0]!;
+      if (at - from.at < rateWindowMs) return null;
+      const floor = (minBytesPerS * rateWindowMs) / 1000;
+      const needed = total === null ? floor : Math.min(floor, total - from.received);
+      if (received - from.received >= needed) return null;
+      return new Error(
+        `too slow: ${received - from.received} bytes in the last ${rateWindowMs / 1000} s, under ${minBytesPerS} a second`,
+      );
+    },
+  };
+}
+
+/** What a download that the student stopped rejects with. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('the download was cancelled');
+    this.name = 'DownloadCancelled';
+  }
+}
 
 /**
  * Whether a file link may lead to `target`: a GET of a file carries no secret, so any https

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FILE_BYTES } from './limits';
+import { DownloadCancelled, MAX_FILE_BYTES, RATE_WINDOW_MS } from './limits';
 
 type Progress = {
   type: 'download';
@@ -158,6 +158,62 @@ describe('downloads on the device', () => {
     await expect(nativeFileDownload.download(URL, PATH, undefined)).rejects.toThrow('larger than the limit');
     expect(plugin.deleted).toEqual([]);
 
+    end();
+    await vi.waitFor(() => expect(plugin.deleted).toEqual([PATH]));
+  });
+
+  it('a body that trickles is given up a window after its first byte, and its file goes when the transfer ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    try {
+      let end: () => void = () => {};
+      let sent = 0;
+      plugin.scripts[URL] = async (emit) => {
+        emit(++sent, 1000);
+        await new Promise<void>((resolve) => {
+          end = resolve;
+        });
+        return sent;
+      };
+      const failed = nativeFileDownload.download(URL, PATH, undefined).then(
+        () => new Error('the download did not fail'),
+        (error: Error) => error,
+      );
+      await vi.waitFor(() => expect(sent).toBe(1));
+      // One byte every 20 s: the second comes, then the window is over.
+      await vi.advanceTimersByTimeAsync(20_000);
+      plugin.listener!({
+        type: 'download',
+        url: URL,
+        bytes: ++sent,
+        contentLength: 1000,
+        lengthComputable: true,
+      });
+      await vi.advanceTimersByTimeAsync(RATE_WINDOW_MS - 20_000 + 1000);
+      expect((await failed).message).toMatch(/^too slow: [12] bytes in the last 30 s, under 1024 a second$/);
+      expect(plugin.deleted).toEqual([]);
+      end();
+      await vi.waitFor(() => expect(plugin.deleted).toEqual([PATH]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cancel rejects at once with its reason, and the file goes when the transfer ends', async () => {
+    let end: () => void = () => {};
+    plugin.scripts[URL] = async (emit) => {
+      emit(500, 1000);
+      await new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      return 1000;
+    };
+    const stop = new AbortController();
+    const result = nativeFileDownload
+      .download(URL, PATH, undefined, stop.signal)
+      .catch((error: Error) => error);
+    await vi.waitFor(() => expect(plugin.files.get(PATH)).toBe(500));
+    stop.abort(new DownloadCancelled());
+    expect(await result).toBeInstanceOf(DownloadCancelled);
     end();
     await vi.waitFor(() => expect(plugin.deleted).toEqual([PATH]));
   });

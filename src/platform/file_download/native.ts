@@ -5,8 +5,12 @@ import {
   IDLE_LIMIT_MS,
   MAX_FILE_BYTES,
   MAX_REDIRECTS,
+  MIN_BYTES_PER_S,
   overLimit,
   PROGRESS_EVERY_MS,
+  RATE_CHECK_MS,
+  RATE_WINDOW_MS,
+  rateFloor,
   redirectAllowed,
   refusedRedirect,
   throttledProgress,
@@ -39,26 +43,46 @@ const removeFile = (path: string) => Filesystem.deleteFile({ path }).catch(() =>
  * One GET through the plugin, redirects off. Resolves with null when the file is written and
  * whole, or with the address a redirect names; rejects otherwise, leaving no partial file.
  */
-async function transferOnce(url: string, path: string, progress: Progress): Promise<string | null> {
+async function transferOnce(
+  url: string,
+  path: string,
+  progress: Progress,
+  signal: AbortSignal | undefined,
+): Promise<string | null> {
+  signal?.throwIfAborted();
   let bodyArrived = false;
   // The first figure the plugin gives is the server's Content-Length; its last one is only the
   // size of what was written.
   let declared: number | null = null;
-  let overflowing = false;
+  // Given up here (too large, too slow, stopped by the student) while the plugin still runs.
+  let givenUp = false;
   let refuse: (error: Error) => void = () => {};
   const refused = new Promise<never>((_, reject) => {
     refuse = reject;
   });
+  const giveUp = (error: Error) => {
+    if (givenUp) return;
+    givenUp = true;
+    refuse(error);
+  };
+  const stop = () =>
+    giveUp(signal?.reason instanceof Error ? signal.reason : new Error(String(signal?.reason)));
+  signal?.addEventListener('abort', stop, { once: true });
+  // The plugin reports bytes as they come; the floor starts with the first of them.
+  let floor: ReturnType<typeof rateFloor> | undefined;
+  const watchdog = setInterval(() => {
+    const slow = floor?.check();
+    if (slow) giveUp(slow);
+  }, RATE_CHECK_MS);
   const listener = await FileTransfer.addListener('progress', (status) => {
     if (status.type !== 'download' || status.url !== url) return;
     if (status.bytes > 0) bodyArrived = true;
     if (declared === null && status.lengthComputable && status.contentLength >= 0) {
       declared = status.contentLength;
     }
-    if (!overflowing && (status.bytes > MAX_FILE_BYTES || (declared ?? 0) > MAX_FILE_BYTES)) {
-      overflowing = true;
-      refuse(overLimit(MAX_FILE_BYTES));
-    }
+    if (status.bytes > MAX_FILE_BYTES || (declared ?? 0) > MAX_FILE_BYTES) giveUp(overLimit(MAX_FILE_BYTES));
+    floor ??= rateFloor({ rateWindowMs: RATE_WINDOW_MS, minBytesPerS: MIN_BYTES_PER_S });
+    floor.arrived({ received: status.bytes, total: declared });
     progress.report({ received: status.bytes, total: declared });
   });
   const transfer = FileTransfer.downloadFile({
@@ -77,8 +101,9 @@ async function transferOnce(url: string, path: string, progress: Progress): Prom
     if (httpStatus !== undefined && httpStatus >= 300 && httpStatus < 400 && location) {
       return new URL(location, url).href;
     }
-    if (overflowing) {
-      // The plugin cannot be stopped: the student hears now, and the file goes when it ends.
+    if (givenUp) {
+      // The plugin has no way to stop a transfer: the student hears now, and the file goes when
+      // the transfer ends.
       void transfer.then(
         () => removeFile(path),
         () => removeFile(path),
@@ -88,6 +113,8 @@ async function transferOnce(url: string, path: string, progress: Progress): Prom
     }
     throw error instanceof Error ? error : new Error(String(error));
   } finally {
+    clearInterval(watchdog);
+    signal?.removeEventListener('abort', stop);
     await listener.remove();
   }
   // The plugin counts any 2xx as done and does not say which: an empty body (a 204) or one
@@ -117,11 +144,11 @@ async function transferOnce(url: string, path: string, progress: Progress): Prom
  * per PROGRESS_EVERY_MS.
  */
 export const nativeFileDownload = {
-  async download(url, path, onProgress) {
+  async download(url, path, onProgress, signal?) {
     const progress = throttledProgress(onProgress, PROGRESS_EVERY_MS);
     let target = url;
     for (let hops = 0; ; hops++) {
-      const next = await transferOnce(target, path, progress);
+      const next = await transferOnce(target, path, progress, signal);
       if (next === null) break;
       if (!redirectAllowed(url, next)) throw refusedRedirect(next);
       if (hops >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);

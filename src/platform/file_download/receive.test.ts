@@ -92,6 +92,18 @@ routes['/slow.pdf'] = (_req, res) => {
   }, 8);
 };
 
+let trickleClosed: Promise<void> = Promise.resolve();
+routes['/trickle.pdf'] = (req, res) => {
+  res.writeHead(200, { 'Content-Length': '1000' });
+  const timer = setInterval(() => res.write(FILE.slice(0, 1)), 100);
+  trickleClosed = new Promise((resolve) =>
+    req.socket.once('close', () => {
+      clearInterval(timer);
+      resolve();
+    }),
+  );
+};
+
 /** A sink that keeps what it is given, and whether it was closed (kept) or aborted. */
 function memorySink() {
   const chunks: Uint8Array[] = [];
@@ -166,6 +178,32 @@ describe('receiveFile', () => {
     expect(sink).toMatchObject({ opened: 1, closed: false, aborted: true });
     if (path === '/endless.pdf') expect((error as Error).message).toMatch('larger than the limit');
     if (path === '/silent.pdf') expect((error as Error).message).toBe('no data received for 0.3 s');
+  });
+
+  it('gives up a body that trickles once a window has passed under the floor, and hangs up', async () => {
+    const { sink, open } = memorySink();
+    const limits = { ...small, rateWindowMs: 500, minBytesPerS: 1000 };
+
+    const error = await receiveFile(`${base}/trickle.pdf`, open, { limits }).catch((e: unknown) => e);
+
+    expect((error as Error).message).toMatch(/^too slow: \d bytes in the last 0.5 s, under 1000 a second$/);
+    expect(sink).toMatchObject({ opened: 1, closed: false, aborted: true });
+    await trickleClosed;
+  });
+
+  it('stops when its signal says so: the reason, nothing kept, the connection closed', async () => {
+    const { sink, open } = memorySink();
+    const stop = new AbortController();
+    const reason = new Error('stopped by the student');
+
+    const error = await receiveFile(`${base}/trickle.pdf`, open, {
+      signal: stop.signal,
+      onProgress: ({ received }) => received > 0 && stop.abort(reason),
+    }).catch((e: unknown) => e);
+
+    expect(error).toBe(reason);
+    expect(sink).toMatchObject({ opened: 1, closed: false, aborted: true });
+    await trickleClosed;
   });
 
   it('reports progress a few times a second, not once per chunk, and always its end', async () => {

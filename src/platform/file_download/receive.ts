@@ -3,6 +3,8 @@ import {
   DOWNLOAD_LIMITS,
   type DownloadLimits,
   overLimit,
+  RATE_CHECK_MS,
+  rateFloor,
   redirectAllowed,
   refusedRedirect,
   throttledProgress,
@@ -21,6 +23,8 @@ function declaredSize(response: Response): number | null {
 interface ReceiveOptions {
   onProgress?: (progress: DownloadProgress) => void;
   limits?: DownloadLimits;
+  /** Stops it: it rejects with the signal's reason, and the sink keeps nothing. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -28,27 +32,34 @@ interface ReceiveOptions {
  * a file: a 200 (after at most the browser's redirects, landing on https or the link's own site),
  * no larger than the limit. The body must then be as long as its Content-Length says, and may
  * never pass the limit; otherwise the sink is aborted (it keeps nothing) and this rejects. No
- * data for the idle limit ends it too. Progress comes at most once per `progressEveryMs`, and at
- * the end. Resolves with the number of bytes written.
+ * data for the idle limit ends it too, and so does a body under the rate floor. Progress comes at
+ * most once per `progressEveryMs`, and at the end. Resolves with the number of bytes written.
  */
 export async function receiveFile(
   url: string,
   open: (expected: number | null) => Promise<WritableStream<Uint8Array>>,
-  { onProgress, limits = DOWNLOAD_LIMITS }: ReceiveOptions = {},
+  { onProgress, limits = DOWNLOAD_LIMITS, signal }: ReceiveOptions = {},
 ): Promise<number> {
   const abort = new AbortController();
   const progress = throttledProgress(onProgress, limits.progressEveryMs);
   let lastData = performance.now();
-  // One timer for the idle limit, not one per chunk.
+  // Set once the body starts: the wait for the answer is the idle limit's.
+  let floor: ReturnType<typeof rateFloor> | undefined;
+  // One timer for the idle limit and the rate floor, not one per chunk.
   const watchdog = setInterval(
     () => {
       if (performance.now() - lastData > limits.idleMs) {
         abort.abort(new Error(`no data received for ${limits.idleMs / 1000} s`));
       }
+      const slow = floor?.check();
+      if (slow) abort.abort(slow);
     },
-    Math.min(1000, limits.idleMs),
+    Math.min(RATE_CHECK_MS, limits.idleMs, limits.rateWindowMs),
   );
+  const stop = () => abort.abort(signal?.reason);
+  signal?.addEventListener('abort', stop, { once: true });
   try {
+    signal?.throwIfAborted();
     const response = await fetch(url, { redirect: 'follow', cache: 'no-store', signal: abort.signal });
     if (response.redirected && !redirectAllowed(url, response.url)) {
       void response.body?.cancel().catch(() => {});
@@ -73,10 +84,12 @@ export async function receiveFile(
     }
     let received = 0;
     onProgress?.({ received, total });
+    floor = rateFloor(limits);
     const arrived = (bytes: number) => {
       received += bytes;
       lastData = performance.now();
       if (received > limits.maxBytes) throw overLimit(limits.maxBytes);
+      floor?.arrived({ received, total });
       progress.report({ received, total });
     };
     const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
@@ -96,6 +109,7 @@ export async function receiveFile(
     throw abort.signal.aborted ? abort.signal.reason : error;
   } finally {
     clearInterval(watchdog);
+    signal?.removeEventListener('abort', stop);
   }
 }
 

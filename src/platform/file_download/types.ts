@@ -13,7 +13,15 @@ export interface DownloadProgress {
  * was; a failure while the body is written leaves no file. Rejects with an Error saying what
  * failed. The body goes straight to disk, never whole into memory; progress comes a few times a
  * second at most.
+ *
+ * A body that trickles is given up too (see rateFloor). `signal` stops a download: it then rejects
+ * with the signal's reason at once and leaves no file.
  */
 export interface FileDownload {
-  download(url: string, path: string, onProgress?: (progress: DownloadProgress) => void): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<void>;
 }

@@ -46,14 +46,18 @@ async function checkRoom(expected: number | null): Promise<void> {
  * as the app's own copy (see saved_copies), which the app can open again.
  */
 export const webFileDownload = {
-  async download(url, path, onProgress) {
+  async download(url, path, onProgress, signal?) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (!navigator.storage?.getDirectory) {
       // No private file system outside a secure context (the demo over plain http on a LAN): the
       // answer is checked, then the browser fetches the file itself and streams it to disk.
-      await receiveFile(url, async () => {
-        throw new Checked();
-      }).catch((error: unknown) => {
+      await receiveFile(
+        url,
+        async () => {
+          throw new Checked();
+        },
+        { signal },
+      ).catch((error: unknown) => {
         if (!(error instanceof Checked)) throw error;
       });
       handOver(url, name);
@@ -71,8 +75,9 @@ export const webFileDownload = {
           created = true;
           return handle.createWritable();
         },
-        { onProgress, limits: DOWNLOAD_LIMITS },
+        { onProgress, limits: DOWNLOAD_LIMITS, signal },
       );
+      signal?.throwIfAborted();
       // An older copy of that name is replaced; loaded here, so the first chunk does not carry it.
       const { keepAs } = await import('../saved_copies/web');
       const kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
