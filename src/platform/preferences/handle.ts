@@ -10,6 +10,8 @@ export async function openPreferences(storage: PreferencesStorage): Promise<Pref
       console.error('preferences: background write failed', error);
     });
   };
+  // Steps of one name run one after another here; the storage keeps other runs out.
+  const chains = new Map<string, Promise<unknown>>();
   return {
     getString: (key) => entries.get(key),
     setString(key, value) {
@@ -40,5 +42,30 @@ export async function openPreferences(storage: PreferencesStorage): Promise<Pref
       persist(() => storage.clear());
     },
     settled: () => queue,
+    exclusive(name, step) {
+      const run = () => (storage.exclusive ? storage.exclusive(name, step) : step());
+      const turn = (chains.get(name) ?? Promise.resolve()).then(run, run);
+      const rest = turn.catch(() => {});
+      chains.set(name, rest);
+      void rest.then(() => {
+        if (chains.get(name) === rest) chains.delete(name);
+      });
+      return turn;
+    },
+    async refresh(key) {
+      // This run's own writes first, so what is read is never older than what it wrote.
+      await queue;
+      const value = await storage.read(key);
+      if (value === undefined) entries.delete(key);
+      else entries.set(key, value);
+      return value;
+    },
+    watch(key, listener) {
+      if (!storage.onExternalChange) return () => {};
+      return storage.onExternalChange((changed) => {
+        if (changed !== null && changed !== key) return;
+        this.refresh(key).then(listener, (error: unknown) => console.error(error));
+      });
+    },
   } satisfies PreferencesHandle;
 }

@@ -16,6 +16,9 @@ export const nativePreferencesStorage = {
   async write(key, value) {
     await Preferences.set({ key, value });
   },
+  async read(key) {
+    return (await Preferences.get({ key })).value ?? undefined;
+  },
   async remove(key) {
     await Preferences.remove({ key });
   },

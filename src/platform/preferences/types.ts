@@ -15,11 +15,25 @@ export interface PreferencesHandle {
   clear(): void;
   /** Resolves once every background write made so far has reached storage. */
   settled(): Promise<void>;
+  /**
+   * Runs `step` alone among every step of that name, in this run and in any other that shares the
+   * device's store (another tab of the browser app), so a read, change and write make one step.
+   */
+  exclusive<T>(name: string, step: () => Promise<T>): Promise<T>;
+  /** Reads the key again from the device's store (another tab may have written it) into memory. */
+  refresh(key: string): Promise<string | undefined>;
+  /** Calls `listener` once another run has changed the key, after the copy in memory has it. */
+  watch(key: string, listener: () => void): () => void;
 }
 
 /** What a device store must do; the handle is built on top of it. */
 export interface PreferencesStorage {
   loadAll(): Promise<Map<string, string>>;
+  read(key: string): Promise<string | undefined>;
+  /** Where other runs share the store: runs `step` alone among theirs of that name. */
+  exclusive?<T>(name: string, step: () => Promise<T>): Promise<T>;
+  /** Where other runs share the store: tells of their changes (null: they cleared it). */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

@@ -19,8 +19,26 @@ export function webPreferencesStorage(given?: Storage) {
     async write(key, value) {
       store().setItem(PREFIX + key, value);
     },
+    async read(key) {
+      return store().getItem(PREFIX + key) ?? undefined;
+    },
     async remove(key) {
       store().removeItem(PREFIX + key);
+    },
+    /** Web Locks span every tab of the origin; without them (no secure context) only this one. */
+    exclusive<T>(name: string, step: () => Promise<T>): Promise<T> {
+      if (typeof navigator === 'undefined' || !navigator.locks) return step();
+      return navigator.locks.request(`${PREFIX}${name}`, step) as Promise<T>;
+    },
+    /** Another tab's writes: the browser tells each of the others, never the writer. */
+    onExternalChange(listener: (key: string | null) => void) {
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea !== store()) return;
+        if (event.key === null) listener(null);
+        else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
     },
     async clear() {
       const storage = store();

@@ -27,5 +27,10 @@ export function fakeSavedCopies(files: Map<string, Uint8Array>, quota: number | 
       for (const path of files.keys()) removed.push(path);
       files.clear();
     },
+    async list() {
+      if (quota === null) return [];
+      // No clock here: every copy counts as old as can be.
+      return [...files].map(([path, bytes]) => ({ path, size: bytes.length, modified: 0 }));
+    },
   } satisfies SavedCopies & Record<string, unknown>;
 }

@@ -10,4 +10,5 @@ export const lazyWebSavedCopies = {
   read: async (path) => (await copies()).read(path),
   remove: async (path) => (await copies()).remove(path),
   removeAll: async () => (await copies()).removeAll(),
+  list: async () => (await copies()).list(),
 } satisfies SavedCopies;

@@ -24,4 +24,7 @@ export const nativeSavedCopies = {
   },
   async remove() {},
   async removeAll() {},
+  async list() {
+    return [];
+  },
 } satisfies SavedCopies;

@@ -17,4 +17,10 @@ export interface SavedCopies {
   remove(path: string): Promise<void>;
   /** Removes every copy of the app's own. */
   removeAll(): Promise<void>;
+  /**
+   * Every copy of the app's own that is there now, with its size and when it was written (ms since
+   * the epoch): what counts toward the quota, whatever a list remembers. `path` names it as
+   * `remove` takes it. None where quota is null.
+   */
+  list(): Promise<{ path: string; size: number; modified: number }[]>;
 }

@@ -63,6 +63,19 @@ export const webSavedCopies = {
     const folder = await savedFolder(false);
     await folder?.removeEntry(nameOf(path)).catch(() => {});
   },
+  async list() {
+    const folder = await savedFolder(false);
+    if (!folder) return [];
+    const copies: { path: string; size: number; modified: number }[] = [];
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file) copies.push({ path: name, size: file.size, modified: file.lastModified });
+    }
+    return copies;
+  },
   async removeAll() {
     if (!navigator.storage?.getDirectory) return;
     const root = await navigator.storage.getDirectory();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePreferencesStorage } from '../../platform/preferences/fake';
 import { openPreferences } from '../../platform/preferences/handle';
 import { fakeSavedCopies } from '../../platform/saved_copies/fake';
@@ -111,5 +111,66 @@ describe('the saved files', () => {
     expect(told).toBe(1);
     // Nothing is written back into the cleared store.
     expect(pref.getString(SAVED_FILES_KEY)).toBeUndefined();
+  });
+
+  describe('shared by two tabs of the browser app', () => {
+    /** Two tabs over one store and one folder of copies, each with its own list. */
+    async function twoTabs(quota: number | null) {
+      const storage = fakePreferencesStorage();
+      const files = new Map<string, Uint8Array>();
+      const copies = fakeSavedCopies(files, quota);
+      let clock = 1000;
+      const tabs = await Promise.all(
+        [storage, storage.anotherTab()].map(
+          async (view) => new SavedFiles(await openPreferences(view), copies, () => clock++),
+        ),
+      );
+      return { storage, files, copies, tabs: tabs as [SavedFiles, SavedFiles] };
+    }
+
+    it('keeps both files that the two save at once, and each tab shows the other’s', async () => {
+      const { storage, files, tabs } = await twoTabs(100);
+      files.set(file(1).path, bytes(10));
+      files.set(file(2).path, bytes(10));
+      let told = 0;
+      tabs[0].subscribe(() => told++);
+      await Promise.all([tabs[0].remember(file(1)), tabs[1].remember(file(2))]);
+      const stored = JSON.parse(storage.saved.get(SAVED_FILES_KEY)!) as { name: string }[];
+      expect(stored.map((e) => e.name).sort()).toEqual(['ملف 1', 'ملف 2']);
+      for (const tab of tabs) {
+        await vi.waitFor(() =>
+          expect(
+            tab
+              .all()
+              .map((e) => e.name)
+              .sort(),
+          ).toEqual(['ملف 1', 'ملف 2']),
+        );
+      }
+      expect(told).toBeGreaterThanOrEqual(2);
+    });
+
+    it('keeps the copies on disk within the quota when the two save at once', async () => {
+      const { files, tabs } = await twoTabs(100);
+      files.set(file(1).path, bytes(60));
+      files.set(file(2).path, bytes(60));
+      await Promise.all([tabs[0].remember(file(1)), tabs[1].remember(file(2))]);
+      expect([...files.values()].reduce((sum, b) => sum + b.length, 0)).toBeLessThanOrEqual(100);
+      // The one kept is the one remembered, in both tabs.
+      expect(files.size).toBe(1);
+      for (const tab of tabs)
+        await vi.waitFor(() => expect(tab.all().map((e) => e.path)).toEqual([...files.keys()]));
+    });
+  });
+
+  it('counts a copy on disk that the list does not name toward the quota, and removes it first', async () => {
+    const { list, files, copies } = await setUp(100, { '/storage/emulated/0/Download/lost.pdf': 60 });
+    files.set(file(1).path, bytes(30));
+    await list.remember(file(1));
+    expect(copies.removed).toEqual([]);
+    files.set(file(2).path, bytes(30));
+    await list.remember(file(2));
+    expect(copies.removed).toEqual(['/storage/emulated/0/Download/lost.pdf']);
+    expect(list.all().map((e) => e.name)).toEqual(['ملف 1', 'ملف 2']);
   });
 });
