@@ -76,11 +76,12 @@ describe('a file download loaded with its first use', () => {
     const lazy = lazyFileDownload(load);
     await expect(lazy.download('u', 'p')).rejects.toThrow('offline');
     const onProgress = () => {};
-    await lazy.download('u1', 'p1', onProgress);
+    const stop = new AbortController();
+    await lazy.download('u1', 'p1', onProgress, stop.signal);
     await lazy.download('u2', 'p2');
     expect(calls).toEqual([
-      ['u1', 'p1', onProgress],
-      ['u2', 'p2', undefined],
+      ['u1', 'p1', onProgress, stop.signal],
+      ['u2', 'p2', undefined, undefined],
     ]);
     expect(load).toHaveBeenCalledTimes(2);
   });

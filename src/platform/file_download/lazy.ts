@@ -14,7 +14,7 @@ export function lazyFileDownload(load: () => Promise<FileDownload>): FileDownloa
     preload: () => {
       facility().catch(() => {});
     },
-    // Every argument as given, no more.
-    download: async (...args: Parameters<FileDownload['download']>) => (await facility()).download(...args),
+    download: async (url, path, onProgress, signal) =>
+      (await facility()).download(url, path, onProgress, signal),
   } satisfies FileDownload & { preload(): void };
 }
