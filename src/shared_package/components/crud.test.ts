@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../../platform/debug';
-import { Crud, encodeForm, failedStatusCode, isLineFailure, REQUEST_TIME_LIMIT_MS } from './crud';
+import {
+  Crud,
+  encodeForm,
+  failedStatusCode,
+  isLineFailure,
+  isSchoolRefusal,
+  REQUEST_TIME_LIMIT_MS,
+} from './crud';
 
 interface Received {
   method: string | undefined;
@@ -194,6 +201,49 @@ describe('Crud.postRequest', () => {
     const answer = await new Crud().postRequest(`${base}${path}`, path === '/absent' ? { a: undefined } : {});
     expect(isLineFailure(answer)).toBe(line);
     expect(failedStatusCode(answer)).toBe(code);
+  });
+
+  const envelope = '{"status":"failure","message":"lesson is locked"}';
+  it.each<[string, Reply, boolean]>([
+    ["the school's failure envelope", { status: 200, contentType: 'application/json', body: envelope }, true],
+    ['one whose status is "failed"', { status: 200, body: '{"status":"failed","result":null}' }, true],
+    ['a bare failure status', { status: 200, body: '{"status":"no"}' }, true],
+    ['a success', { status: 200, body: '{"status":"success","result":[]}' }, false],
+    [
+      'a Wi-Fi sign-in page',
+      { status: 200, contentType: 'text/html', body: '<html><form>Sign in</form></html>' },
+      false,
+    ],
+    ['an empty body', { status: 200, body: '' }, false],
+    ['a list', { status: 200, body: '[]' }, false],
+    ['JSON of another shape', { status: 200, body: '{"error":"denied"}' }, false],
+    [
+      'an envelope with more in it',
+      { status: 200, body: '{"status":"failure","login":"https://portal"}' },
+      false,
+    ],
+    ['a status that is no text', { status: 200, body: '{"status":0}' }, false],
+    ['a message that is no text', { status: 200, body: '{"status":"failure","message":{}}' }, false],
+    ['a redirect to a sign-in page', { status: 302, headers: { Location: '/portal' }, body: '' }, false],
+    [
+      "a 400 with the school's envelope",
+      { status: 400, contentType: 'application/json', body: envelope },
+      true,
+    ],
+    ['a 404 page', { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }, false],
+    ['a 403 with other JSON', { status: 403, body: '{"blocked":true}' }, false],
+    ["a 429 with the school's envelope", { status: 429, body: envelope }, false],
+    ["a 503 with the school's envelope", { status: 503, body: envelope }, false],
+  ])('tells the school saying no from anything else: %s', async (_, served, refused) => {
+    reply = served;
+    const answer = await new Crud().postRequest(`${base}/x`, {});
+    expect(isSchoolRefusal(answer)).toBe(refused);
+  });
+
+  it('does not take its own envelopes, or no reply, for the school saying no', async () => {
+    const absent = await new Crud().postRequest(`${base}/x`, { a: undefined });
+    const unreachable = await new Crud().postRequest('http://127.0.0.1:9/x', {});
+    expect([absent, unreachable].map(isSchoolRefusal)).toEqual([false, false]);
   });
 
   it.each([

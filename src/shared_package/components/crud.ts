@@ -3,7 +3,7 @@ import { debugPrint } from '../../platform/debug';
 import type { HttpReply } from '../../platform/http';
 import { replyDecoder } from '../../platform/http/reply_text';
 import { parseJson } from './json_parse';
-import { jsonText } from './json_values';
+import { isJsonObject, jsonText } from './json_values';
 
 /** Form fields in the order they are sent. A value is absent when it came from a session key that is not stored. */
 type FormFields = Readonly<Record<string, string | undefined | null>>;
@@ -83,6 +83,33 @@ const lineFailures = new WeakSet<object>();
 /** postRequest's own "failed" envelopes, with the status code they stand for (null: a hidden redirect). */
 const failedCodes = new WeakMap<object, number | null>();
 
+/** The JSON body of a 4xx reply behind postRequest's "failed" envelope, when it had one. */
+const failedBodies = new WeakMap<object, unknown>();
+
+/** postRequest's own "error" envelopes, which no server wrote. */
+const errorEnvelopes = new WeakSet<object>();
+
+/** The school's own envelope with a failure status: a text "status", and beside it only "message" and "result". */
+function isFailureEnvelope(value: unknown): boolean {
+  if (!isJsonObject(value) || typeof value.status !== 'string' || value.status === 'success') return false;
+  if ('message' in value && typeof value.message !== 'string') return false;
+  return Object.keys(value).every((key) => key === 'status' || key === 'message' || key === 'result');
+}
+
+/**
+ * Whether the school itself said no: its own envelope with a failure status, in a 200 reply or as
+ * the body of a 4xx (not 429, which asks to come back later). Anything else is not the school
+ * speaking: a sign-in page of a Wi-Fi (its HTML, its redirect), an empty or unreadable body, JSON
+ * of another shape, a 4xx without the school's envelope, a 5xx, or no reply at all.
+ */
+export function isSchoolRefusal(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || errorEnvelopes.has(answer)) return false;
+  if (!failedCodes.has(answer)) return isFailureEnvelope(answer);
+  const code = failedCodes.get(answer);
+  if (typeof code !== 'number' || code < 400 || code >= 500 || code === 429) return false;
+  return isFailureEnvelope(failedBodies.get(answer));
+}
+
 /** The status code behind postRequest's own "failed" envelope; undefined for any other answer. */
 export function failedStatusCode(answer: unknown): number | null | undefined {
   return typeof answer === 'object' && answer !== null ? failedCodes.get(answer) : undefined;
@@ -152,6 +179,13 @@ export class Crud {
           ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
         } satisfies FailureEnvelope;
         failedCodes.set(envelope, reply.status);
+        if (reply.status !== null && reply.status >= 400 && reply.status < 500) {
+          try {
+            failedBodies.set(envelope, parseJson(replyTextOf(reply)));
+          } catch {
+            // No JSON body: not the school's envelope.
+          }
+        }
         return envelope;
       }
       const text = replyTextOf(reply);
@@ -163,6 +197,7 @@ export class Crud {
       const text = failureText(abort.signal.aborted ? abort.signal.reason : error);
       debugPrint(`Error Catch ${text}`);
       const envelope = { status: 'error', message: text } satisfies FailureEnvelope;
+      errorEnvelopes.add(envelope);
       if (awaitingReply) lineFailures.add(envelope);
       return envelope;
     } finally {
