@@ -37,6 +37,20 @@ export async function openPreferences(storage: PreferencesStorage): Promise<Pref
       entries.delete(key);
       persist(() => storage.remove(key));
     },
+    store(key, value) {
+      return new Promise<void>((resolve, reject) => {
+        persist(async () => {
+          try {
+            await storage.write(key, value);
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          entries.set(key, value);
+          resolve();
+        });
+      });
+    },
     clear() {
       entries.clear();
       persist(() => storage.clear());

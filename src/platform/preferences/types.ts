@@ -12,6 +12,11 @@ export interface PreferencesHandle {
    */
   setStrings(entries: readonly (readonly [string, string])[]): void;
   remove(key: string): void;
+  /**
+   * Writes the entry and resolves once the device has stored it; rejects when the device refuses
+   * it (a full disk), and the copy in memory then keeps what it had. In order with the other writes.
+   */
+  store(key: string, value: string): Promise<void>;
   clear(): void;
   /** Resolves once every background write made so far has reached storage. */
   settled(): Promise<void>;

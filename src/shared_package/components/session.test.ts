@@ -63,6 +63,16 @@ describe('session store', () => {
     expect((await openPreferences(storage)).getString('id_user')).toBeUndefined();
   });
 
+  it('stores an entry now when asked, and says so when the device refuses it', async () => {
+    await pref.store('kept', 'a');
+    expect([storage.saved.get('kept'), pref.getString('kept')]).toEqual(['a', 'a']);
+    storage.write = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await expect(pref.store('kept', 'b')).rejects.toThrow('quota');
+    expect([storage.saved.get('kept'), pref.getString('kept')]).toEqual(['a', 'a']);
+  });
+
   it('answers reads from memory before the device has stored the write', async () => {
     storage.hold();
     pref.setString('id_user', '5');
