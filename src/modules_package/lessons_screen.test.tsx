@@ -63,7 +63,8 @@ it('the first lesson open and the rest locked: one play circle, then locks; only
   expect(marks).toEqual([`${PLAY} الأول`, `${LOCK} الثاني`, `${LOCK} الثالث`]);
   fireEvent.click(screen.getByText('الثاني'));
   fireEvent.click(screen.getByText('الأول'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // Whatever the presses asked of the screen and the stack has been done.
+  await act(() => pageStack.atRest());
   expect(screen.queryByRole('alertdialog')).toBeNull();
   expect(await pageStack.length()).toBe(1);
 });
