@@ -74,7 +74,8 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
   await endVideo(page);
   await waitingMarks(page).waitFor({ state: 'attached' });
-  expect(failed.length).toBeGreaterThanOrEqual(1);
+  // The browser tells of a request's end a moment after the page has seen it.
+  await expect.poll(() => failed.length).toBeGreaterThanOrEqual(1);
   expect(reached).toEqual([]);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await settled(page);
@@ -106,7 +107,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await marks(page, PLAY).nth(1).waitFor();
   await waitingMarks(page).waitFor({ state: 'detached' });
   await banner(page).waitFor({ state: 'detached' });
-  expect(reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
+  await expect.poll(() => reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
   // Once the device has let the report go nothing sends it again; by then every send has ended.

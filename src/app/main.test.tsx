@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordDebugLines } from '../platform/debug';
 import { fakePlatform } from '../platform/fake';
 import { pref } from '../shared_package/components/session';
@@ -31,7 +31,8 @@ describe('start-up', () => {
         releaseLoad = () => resolve(loadAll());
       });
     const started = start(platform);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The preferences are being read: nothing is drawn until they are.
+    await vi.waitFor(() => expect(releaseLoad).toBeDefined());
     expect(container.childElementCount).toBe(0);
     await act(async () => {
       releaseLoad();

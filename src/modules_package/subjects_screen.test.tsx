@@ -390,7 +390,7 @@ describe('tapping a subject', () => {
     await files.reply(0, filesReply('1'));
     await lessons.reply(0, lessonsReply('2'));
     await vi.waitFor(() => expect(homeLayouts()).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => pageStack.atRest());
     expect(homeLayouts()).toBe(1);
     expect(sent('view_lesson.php').map((post) => post.body)).toEqual(['subject_id=12&user_id=42']);
     expect(store.files.map((f) => f.course_name)).toEqual(['ملف 2']);

@@ -78,7 +78,8 @@ describe('routes by name', () => {
     });
     const entering = pageStack.push(lazyPage(() => code, textPage('coming in')));
     const preloaded = router.preloadWhenIdle('lesson');
-    await new Promise((done) => setTimeout(done, 50));
+    // Idle moments pass (the router's turn comes within the second): the page is still coming in.
+    await new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done())));
     expect(pageStack.isOpening()).toBe(true);
     expect(load).not.toHaveBeenCalled();
     arrive();
