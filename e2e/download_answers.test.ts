@@ -105,7 +105,8 @@ it('a file link that answers with a redirect is followed to the file, which is s
   expect(saved.suggestedFilename()).toBe('أطلس (نقل).pdf');
   const { readFile } = await import('node:fs/promises');
   expect((await readFile((await saved.path())!)).equals(sent)).toBe(true);
-  expect(app.debugLines.at(-1)).toBe('File downloaded successfully');
+  // Debug lines are written when the page is next idle, a moment after the alert.
+  await expect.poll(() => app.debugLines.at(-1)).toBe('File downloaded successfully');
 });
 
 it.each([
@@ -123,7 +124,7 @@ it.each([
 
   expect(await pressAndRead(page, 'ملف معيب')).toBe(FAILED);
 
-  expect(app.debugLines.at(-1)).toMatch(line);
+  await expect.poll(() => app.debugLines.at(-1)).toMatch(line);
   expect(downloads).toBe(0);
   // Nothing is left in the page's storage either.
   expect(

@@ -227,7 +227,7 @@ it('a player that cannot reach the video service says so; try again brings the p
   // The back arrow leaves as always.
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect.poll(() => stackLength(page)).toBe(2);
-  expect(app.debugLines).toContain('player error 150');
+  await expect.poll(() => app.debugLines).toContain('player error 150');
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await app.context.close();
 });

@@ -66,7 +66,7 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   await failure.getByRole('button', { name: RETRY }).click();
   await topPage(page).locator('.kit-notification').first().waitFor();
   expect(await topPage(page).getByRole('alert').count()).toBe(0);
-  expect(app.debugLines).toContain('failed');
+  await expect.poll(() => app.debugLines).toContain('failed');
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await app.context.close();
 });
