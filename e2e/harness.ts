@@ -13,6 +13,8 @@ export interface Demo {
   browser: Browser;
   /** Every Content-Security-Policy violation on any page opened so far, as one line each. */
   policyViolations: string[];
+  /** The server's line for each request it has answered ("POST /myupload/app/… 200"), in order. */
+  serverLog: string[];
   /** A fresh browser profile at phone size, with the app's debug lines collected. */
   open(options?: {
     session?: Record<string, string>;
@@ -53,11 +55,13 @@ export async function addAppInitScript<Arg>(
 
 /** The built app served by the demo school server on a fresh database, and one Chromium. */
 export async function startDemo(): Promise<Demo> {
+  const serverLog: string[] = [];
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
     appDir: resolve('dist'),
+    log: (line) => serverLog.push(line),
   });
   const browser = await launchChromium();
   const allViolations: string[] = [];
@@ -65,6 +69,7 @@ export async function startDemo(): Promise<Demo> {
     url: server.url,
     browser,
     policyViolations: allViolations,
+    serverLog,
     async open(options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? PHONE,

@@ -39,14 +39,14 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   const { page, context } = app;
   await installYouTubeStandIn(context);
   const origin = new URL(demo().url).origin;
+  // What reached the school is read from its own log: as the line comes back, the browser may
+  // tell of a request whose answer the page did get as failed, or never tell of its end at all.
+  const reached = () =>
+    demo().serverLog.filter((line) => /^POST \S+\/view\/update_lesson_lock\.php 200$/.test(line)).length;
   const sent: string[] = [];
-  const reached: string[] = [];
   const failed: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/view/update_lesson_lock.php')) sent.push(request.postData() ?? '');
-  });
-  page.on('requestfinished', (request) => {
-    if (request.url().endsWith('/view/update_lesson_lock.php')) reached.push(request.postData() ?? '');
   });
   page.on('requestfailed', (request) => {
     if (request.url().endsWith('/view/update_lesson_lock.php')) failed.push(request.postData() ?? '');
@@ -76,7 +76,8 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await waitingMarks(page).waitFor({ state: 'attached' });
   // The browser tells of a request's end a moment after the page has seen it.
   await expect.poll(() => failed.length).toBeGreaterThanOrEqual(1);
-  expect(reached).toEqual([]);
+  expect(reached()).toBe(0);
+  const sentOffline = sent.length;
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await settled(page);
   await waitingMarks(page).waitFor();
@@ -107,12 +108,13 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await marks(page, PLAY).nth(1).waitFor();
   await waitingMarks(page).waitFor({ state: 'detached' });
   await banner(page).waitFor({ state: 'detached' });
-  await expect.poll(() => reached).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
+  await expect.poll(reached).toBe(1);
+  expect(sent.slice(sentOffline)).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
-  // Once the device has let the report go nothing sends it again; by then every send has ended.
+  // Once the device has let the report go nothing sends it again.
   await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
-  await expect.poll(() => reached.length + failed.length).toBe(sent.length);
-  expect(reached).toHaveLength(1);
+  expect(sent.slice(sentOffline)).toHaveLength(1);
+  expect(reached()).toBe(1);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
