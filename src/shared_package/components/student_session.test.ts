@@ -32,7 +32,7 @@ const STUDENT_2 = { id: '2', class_id: 1, full_name: 'مريم', name: 'طالب
 /** Answers the test hands over when it chooses, in the order asked. */
 const held: { post: FakePost; answer: (reply: HttpReply | Error) => void }[] = [];
 let restore = () => {};
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 let network = fakeNetworkStatus(true);
 let db = 0;
 
