@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app';
@@ -12,6 +12,55 @@ const STUDENT = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمو
 const SHORT = { name: 'ملف من صفحتين', file: 'bench-2-pages.pdf', pages: 2 };
 const LONG = { name: 'ملف من ثلاثمئة صفحة', file: 'bench-300-pages.pdf', pages: 300 };
 type Book = typeof SHORT;
+
+/**
+ * The floor: a plain page of the same origin with pdf.js loaded and its worker started before the
+ * press, which on the press reads the saved copy and draws page 1 into a canvas as wide as the
+ * reader's page (the view less 8 px each side).
+ */
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><button id="open" style="position:fixed;top:0">open</button>
+<canvas id="page" style="margin:64px 8px 0;display:block"></canvas>
+<script type="module">
+import * as pdfjs from './bench-floor/pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = './bench-floor/pdf.worker.min.mjs';
+const worker = new pdfjs.PDFWorker();
+await worker.promise;
+const shipped = (f) => new URL('pdfjs/' + f + '/', document.baseURI).href;
+document.getElementById('open').onclick = async () => {
+  const name = document.body.dataset.book;
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('saved');
+  const file = await (await folder.getFileHandle(name)).getFile();
+  const data = new Uint8Array(await file.arrayBuffer());
+  const doc = await pdfjs.getDocument({ data, worker, cMapUrl: shipped('cmaps'), cMapPacked: true,
+    standardFontDataUrl: shipped('standard_fonts'), wasmUrl: shipped('wasm'), iccUrl: shipped('iccs') }).promise;
+  const page = await doc.getPage(1);
+  const natural = page.getViewport({ scale: 1 });
+  const width = innerWidth - 16;
+  const dpr = devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: (width / natural.width) * dpr });
+  const canvas = document.getElementById('page');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = width + 'px';
+  await page.render({ canvas, viewport }).promise;
+  performance.mark('reader-first-page');
+};
+document.body.dataset.ready = 'true';
+</script></body></html>`;
+
+/** Serves the floor page and pdf.js's own build files to the floor, on the app's origin. */
+async function routeFloor(context: BrowserContext, url: string) {
+  const build = resolve('node_modules/pdfjs-dist/build');
+  await context.route(`${url}bench-floor.html`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+  );
+  for (const file of ['pdf.min.mjs', 'pdf.worker.min.mjs'])
+    await context.route(`${url}bench-floor/${file}`, (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: readFileSync(`${build}/${file}`) }),
+    );
+}
 
 /** The demo server with the two files of the benchmark, Arabic ones from its own PDF writer. */
 async function benchServer(): Promise<RunningServer> {
@@ -68,18 +117,37 @@ async function withSavedBooks(context: BrowserContext, url: string): Promise<Pag
   return page;
 }
 
-/** From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower CPU. */
-async function firstPage(browser: Browser, url: string, book: Book): Promise<number> {
+type Side = 'app' | 'floor';
+
+/**
+ * From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower
+ * CPU: in the app (warmed up as the files tab leaves it), or on the floor page (pdf.js warm).
+ */
+async function firstPage(browser: Browser, url: string, book: Book, side: Side = 'app'): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const page = await withSavedBooks(context, url);
+    let page = await withSavedBooks(context, url);
+    if (side === 'floor') {
+      await routeFloor(context, url);
+      await page.close();
+      page = await context.newPage();
+      await page.goto(`${url}bench-floor.html`);
+      await page.locator('body[data-ready="true"]').waitFor();
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.waitForTimeout(300);
-    await page.evaluate((label) => {
-      performance.mark('open-press');
-      document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
-    }, `فتح ${book.name}`);
+    // The idle page's warm-up (the reader's code, pdf.js and its worker) has its time, as on a phone.
+    await page.waitForTimeout(side === 'app' ? 1500 : 300);
+    await page.evaluate(
+      ({ label, file, floor }) => {
+        performance.mark('open-press');
+        if (floor) {
+          document.body.dataset.book = file;
+          document.getElementById('open')!.click();
+        } else document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
+      },
+      { label: `فتح ${book.name}`, file: `${book.name}.pdf`, floor: side === 'floor' },
+    );
     await page.waitForFunction(
       () => performance.getEntriesByName('reader-first-page').length > 0,
       undefined,
@@ -154,40 +222,59 @@ async function scrollMemory(url: string) {
 }
 
 /**
- * The reader: its first page for a 300-page file against a 2-page one (alternating pairs, fresh
- * profile each), the renderers' memory over a scroll through all 300 pages, and the first chunk.
+ * The reader: its first page for a 2-page and a 300-page file against the floor (alternating
+ * pairs, fresh profile each), the renderers' memory over a scroll through all 300 pages, and the
+ * first chunk.
  */
 export async function readerBench(browser: Browser, pairs: number) {
   const server = await benchServer();
   try {
     await firstPage(browser, server.url, SHORT);
-    const ratios: number[] = [];
-    const short: number[] = [];
-    const long: number[] = [];
+    await firstPage(browser, server.url, SHORT, 'floor');
+    const timing = (book: Book) => {
+      const app: number[] = [];
+      const floor: number[] = [];
+      const ratios: number[] = [];
+      return { book, app, floor, ratios };
+    };
+    const books = [timing(SHORT), timing(LONG)];
     for (let i = 0; i < pairs; i++) {
-      const order = i % 2 === 0 ? [SHORT, LONG] : [LONG, SHORT];
-      const times = new Map<Book, number>();
-      for (const book of order) times.set(book, await firstPage(browser, server.url, book));
-      short.push(times.get(SHORT)!);
-      long.push(times.get(LONG)!);
-      ratios.push(times.get(LONG)! / times.get(SHORT)!);
+      for (const t of books) {
+        const order: Side[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+        const times = new Map<Side, number>();
+        for (const side of order) times.set(side, await firstPage(browser, server.url, t.book, side));
+        t.app.push(times.get('app')!);
+        t.floor.push(times.get('floor')!);
+        t.ratios.push(times.get('app')! / times.get('floor')!);
+      }
     }
-    const [low, high] = bootstrapMedianInterval(ratios);
+    const figures = books.map((t) => {
+      const [low, high] = bootstrapMedianInterval(t.ratios);
+      return {
+        pages: t.book.pages,
+        appMs: Math.round(median(t.app)),
+        floorMs: Math.round(median(t.floor)),
+        ratio: Number(median(t.ratios).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      };
+    });
     const firstChunk = gzipBytes(resolve('dist'), initialChunks(resolve('dist')));
     const result = {
       pairs,
       conditions: '4x CPU throttle, fresh profile per sample, the file saved in the browser',
-      firstPage2PagesMs: Math.round(median(short)),
-      firstPage300PagesMs: Math.round(median(long)),
-      firstPageRatio300Over2: Number(median(ratios).toFixed(3)),
-      firstPageRatio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      floor: 'a plain page with pdf.js loaded and its worker started, drawing page 1 from the saved copy',
+      firstPage: figures,
+      target: 'ratio <= 1.5 at 2 and at 300 pages',
       memory: await scrollMemory(server.url),
       firstChunkJsGzipKB: Number((firstChunk.gzip / 1024).toFixed(1)),
     };
     console.log(
       [
         `Reader, ${pairs} alternating pairs`,
-        `  first page drawn: 2 pages ${result.firstPage2PagesMs} ms, 300 pages ${result.firstPage300PagesMs} ms, ratio ${result.firstPageRatio300Over2} [${result.firstPageRatio95.join(', ')}]`,
+        ...figures.map(
+          (f) =>
+            `  press to first page, ${f.pages} pages: ${f.appMs} ms against the floor's ${f.floorMs} ms, ${f.ratio}x [${f.ratio95.join(', ')}] (target <= 1.5x)`,
+        ),
         `  renderers: ${result.memory.afterFirstPageMB} MB after the first page, ${result.memory.afterAllPagesMB} MB after all 300 (×${result.memory.afterAllOverFirst}), at pages 100/200/300 ${result.memory.atPages100_200_300MB.join(' / ')} MB, peak ${result.memory.peakWhileScrollingMB} MB, at most ${result.memory.mostPagesInTheDom} pages in the page`,
         `  first chunk JS: ${result.firstChunkJsGzipKB} KB gzip`,
       ].join('\n'),

@@ -55,6 +55,8 @@ export const appRoutes: RouteTable<AppRoutes> = {
   pdfReader: route(
     () => import('../modules_package/pdf_reader_screen'),
     (m, { name, path }) => <m.PdfReaderScreen name={name} path={path} />,
+    // pdf.js and its worker, started ahead so the press on a file draws at once.
+    (m) => void m.warmUpPdf().catch((error: unknown) => console.error(error)),
   ),
 };
 

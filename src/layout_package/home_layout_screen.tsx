@@ -82,6 +82,11 @@ export function HomeLayout() {
   const session = useSession();
   const store = useItemProvider();
 
+  // Once the subject has entered and the page is idle, the reader is made ready for a file's press.
+  useEffect(() => {
+    navigation.preloadWhenIdle('pdfReader').catch((error: unknown) => console.error(error));
+  }, []);
+
   // A report sent again once the line is back may have opened a lesson of this subject.
   useEffect(
     () =>

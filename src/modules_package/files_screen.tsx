@@ -229,6 +229,11 @@ export function FilesScreen() {
     // The student may have deleted a saved file since: checked each time the tab is built.
     saved.check(user, subject).catch((error: unknown) => console.error(error));
   }, [saved, user, subject, files]);
+  const openMark = files.some((file) => saved.find(user, subject, String(file.url ?? null)));
+  useEffect(() => {
+    // A file can be opened: the reader and pdf.js are fetched, and its worker started, meanwhile.
+    if (openMark) navigation.preloadWhenIdle('pdfReader').catch((error: unknown) => console.error(error));
+  }, [openMark]);
   if (files.length === 0) return <NoFiles />;
   return (
     <div className="files-screen">

@@ -1,4 +1,5 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { MAX_CANVAS_PIXELS, MAX_IMAGE_PIXELS, overLimitPages } from './pdf_limits';
 
 /** What the reader needs of a page: its size at a scale, and drawing it into a canvas. */
 export interface PdfPage {
@@ -6,6 +7,8 @@ export interface PdfPage {
   render(options: { canvas: HTMLCanvasElement; viewport: never }): { promise: Promise<void>; cancel(): void };
   /** Lets go of what drawing the page kept (fonts, images). */
   cleanup(): unknown;
+  /** Drawing it would take more than the phone can give (a huge picture, a bomb of a stream). */
+  readonly tooLarge?: boolean;
 }
 
 /** What the reader needs of an open document. */
@@ -18,38 +21,92 @@ export interface PdfDocument {
 /** Opens a document from its bytes; rejects when they are not a readable PDF. */
 export type OpenPdf = (data: Uint8Array) => Promise<PdfDocument>;
 
-/** pdf.js itself, fetched with the first document the reader opens. */
-function loadPdfjs() {
-  return import('pdfjs-dist').then((pdfjs) => {
-    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-    return pdfjs;
-  });
+/** The file asks for a password: it is protected, not damaged. */
+export class ProtectedPdfError extends Error {
+  override name = 'ProtectedPdfError';
+}
+
+/** The file cannot be shown within the phone's limits, and no page of it can be told apart. */
+export class OversizedPdfError extends Error {
+  override name = 'OversizedPdfError';
+}
+
+type Pdfjs = typeof import('pdfjs-dist');
+type Warm = { pdfjs: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> };
+let warm: Promise<Warm> | undefined;
+
+/**
+ * pdf.js and its one worker, kept for the app's life: fetched and started ahead of the first
+ * open (when a saved file's row shows, or once a subject's home is idle), so a press on a file
+ * costs only its own pages. A start that fails is tried again at the next call.
+ */
+export function warmUpPdf(): Promise<Warm> {
+  warm ??= import('pdfjs-dist')
+    .then(async (pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      const worker = new pdfjs.PDFWorker();
+      await worker.promise;
+      return { pdfjs, worker };
+    })
+    .catch((error: unknown) => {
+      warm = undefined;
+      throw error;
+    });
+  return warm;
 }
 
 /** pdf.js's character maps, standard fonts and decoders, copied into the app by the build. */
 const shipped = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 
+const refKey = (ref: { num: number; gen: number } | null | undefined) => (ref ? `${ref.num} ${ref.gen}` : '');
+
 /**
  * pdf.js with everything it fetches served by the app itself, so Arabic (and any) PDF renders
  * without a line. The page policy stays without 'unsafe-eval': pdf.js 6 no longer makes code
- * from text at all (its older `isEvalSupported: false` setting is gone with that code).
+ * from text at all. A hostile file cannot take the phone's memory: pictures past a size are not
+ * decoded, pdf.js's canvases are bounded, and pages whose streams would inflate past the budget
+ * are never drawn (they say so in their place).
  */
 export const openPdf: OpenPdf = async (data) => {
-  const { getDocument } = await loadPdfjs();
-  const task = getDocument({
+  const [{ pdfjs, worker }, over] = await Promise.all([warmUpPdf(), overLimitPages(data)]);
+  if (over.unplaced) throw new OversizedPdfError('a stream past the limits that no page can be told to hold');
+  const task = pdfjs.getDocument({
     data,
+    worker,
     cMapUrl: shipped('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: shipped('standard_fonts'),
     wasmUrl: shipped('wasm'),
     iccUrl: shipped('iccs'),
     enableXfa: false,
+    maxImageSize: MAX_IMAGE_PIXELS,
+    canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
   });
-  const doc = await task.promise;
+  let doc: Awaited<typeof task.promise>;
+  try {
+    doc = await task.promise;
+  } catch (error) {
+    if (error instanceof Error && error.name === 'PasswordException')
+      throw new ProtectedPdfError(error.message);
+    throw error;
+  }
+  const tooLarge = new Set<string>();
+  for (const [num, gen] of over.pages) tooLarge.add(refKey({ num, gen }));
   return {
     numPages: doc.numPages,
-    getPage: (n) => doc.getPage(n) as unknown as Promise<PdfPage>,
-    // Ends the worker's side of the document too.
+    getPage: async (n) => {
+      const page = await doc.getPage(n);
+      if (tooLarge.size === 0 || !tooLarge.has(refKey(page.ref))) return page as unknown as PdfPage;
+      return {
+        getViewport: (options) => page.getViewport(options),
+        render: () => {
+          throw new OversizedPdfError(`page ${n} is past the limits`);
+        },
+        cleanup: () => page.cleanup(),
+        tooLarge: true,
+      };
+    },
+    // Ends the worker's side of the document; the worker itself stays for the next one.
     destroy: () => task.destroy(),
   };
 };

@@ -2,14 +2,29 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { fakeFileDownload } from '../platform/file_download/fake';
-import type { OpenPdf, PdfDocument, PdfPage } from './pdf_document';
-import { DAMAGED_TEXT, MISSING_TEXT, PdfReaderScreen } from './pdf_reader_screen';
+import { openPreferences } from '../platform/preferences/handle';
+import { pref, setPref } from '../shared_package/components/session';
+import {
+  type OpenPdf,
+  OversizedPdfError,
+  type PdfDocument,
+  type PdfPage,
+  ProtectedPdfError,
+} from './pdf_document';
+import { PAGE_TOO_LARGE_TEXT } from './pdf_page_view';
+import {
+  DAMAGED_TEXT,
+  MISSING_TEXT,
+  OVERSIZED_TEXT,
+  PdfReaderScreen,
+  PROTECTED_TEXT,
+} from './pdf_reader_screen';
 
 const PATH = '/storage/emulated/0/Download/ملخص.pdf';
 const VIEW = { clientHeight: 800, clientWidth: 412 } as const;
 
 /** A document of `count` A4 pages that counts how many pages are drawn at once. */
-function fakeDocument(count: number) {
+function fakeDocument(count: number, tooLarge: readonly number[] = []) {
   const drawing = new Set<number>();
   const doc = {
     numPages: count,
@@ -23,6 +38,7 @@ function fakeDocument(count: number) {
           return { promise: Promise.resolve(), cancel() {} };
         },
         cleanup: () => drawing.delete(n),
+        tooLarge: tooLarge.includes(n),
       };
     },
     async destroy() {
@@ -32,13 +48,21 @@ function fakeDocument(count: number) {
   return doc;
 }
 
-function showReader(open: OpenPdf, saved: Record<string, string> = { [PATH]: '%PDF-1.4' }) {
+let entries: Record<string, string> = {};
+
+async function showReader(
+  open: OpenPdf,
+  saved: Record<string, string> = { [PATH]: '%PDF-1.4' },
+  path = PATH,
+) {
   // The fake facilities are in use from here on.
-  fakePlatform({ fileDownload: fakeFileDownload({}, saved) });
-  return render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);
+  const platform = fakePlatform({ fileDownload: fakeFileDownload({}, saved), entries });
+  setPref(await openPreferences(platform.preferences));
+  return render(<PdfReaderScreen name="ملخص الوحدة" path={path} open={open} />);
 }
 
 beforeEach(() => {
+  entries = { id_user: '1' };
   for (const side of ['clientHeight', 'clientWidth'] as const) {
     vi.spyOn(HTMLElement.prototype, side, 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('pdf-reader-scroll') ? VIEW[side] : 0;
@@ -64,7 +88,7 @@ afterEach(() => {
 describe('the reader', () => {
   it('shows the file name, the first pages and the page number', async () => {
     const doc = fakeDocument(12);
-    showReader(async () => doc);
+    await showReader(async () => doc);
     expect(screen.getByRole('heading', { name: 'ملخص الوحدة' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     expect((await screen.findByRole('status')).textContent).toBe('١ / ١٢');
@@ -74,7 +98,7 @@ describe('the reader', () => {
 
   it('draws only the pages near the view, and lets go of those left behind', async () => {
     const doc = fakeDocument(300);
-    showReader(async () => doc);
+    await showReader(async () => doc);
     await screen.findByRole('status');
     const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
     const pagesShown = () => document.querySelectorAll('.pdf-reader-page').length;
@@ -100,17 +124,29 @@ describe('the reader', () => {
     ],
     ['a PDF without pages', async () => fakeDocument(0), undefined, DAMAGED_TEXT],
     ['gone from the device', async () => fakeDocument(3), {}, MISSING_TEXT],
+    [
+      'protected by a password',
+      async () => Promise.reject(new ProtectedPdfError('No password given')),
+      undefined,
+      PROTECTED_TEXT,
+    ],
+    [
+      'past the limits as a whole',
+      async () => Promise.reject(new OversizedPdfError('unplaced')),
+      undefined,
+      OVERSIZED_TEXT,
+    ],
   ] as [string, OpenPdf, Record<string, string> | undefined, string][])(
     'says so in a short message when the file is %s',
     async (_case, open, saved, text) => {
-      showReader(open, saved);
+      await showReader(open, saved);
       expect((await screen.findByRole('alert')).textContent).toBe(text);
       expect(document.querySelector('.pdf-reader-page')).toBeNull();
     },
   );
 
   it('zooms with two fingers, stretching the pages while they move, up to four times', async () => {
-    showReader(async () => fakeDocument(5));
+    await showReader(async () => fakeDocument(5));
     await screen.findByRole('status');
     const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
     const column = document.querySelector('.pdf-reader-column') as HTMLElement;
@@ -134,7 +170,7 @@ describe('the reader', () => {
   });
 
   it('zooms in on a double tap and back out on the next', async () => {
-    showReader(async () => fakeDocument(5));
+    await showReader(async () => fakeDocument(5));
     await screen.findByRole('status');
     const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
     const pageWidth = () => (document.querySelector('.pdf-reader-page') as HTMLElement).style.width;
@@ -151,5 +187,47 @@ describe('the reader', () => {
     tap(3000);
     tap(3100);
     await vi.waitFor(() => expect(pageWidth()).toBe('396px'));
+  });
+
+  it('says in its place that a page past the limits cannot be shown, and draws the others', async () => {
+    const doc = fakeDocument(3, [2]);
+    await showReader(async () => doc);
+    await screen.findByRole('status');
+    const page = (n: number) => document.querySelector(`.pdf-reader-page[data-page="${n}"]`)!;
+    await vi.waitFor(() => expect(page(2).textContent).toBe(PAGE_TOO_LARGE_TEXT));
+    await vi.waitFor(() => expect(page(1).querySelector('canvas[data-drawn="true"]')).not.toBeNull());
+    expect(page(3).querySelector('canvas[data-drawn="true"]')).not.toBeNull();
+    expect(page(2).querySelector('canvas')).toBeNull();
+    expect(doc.drawing.has(2)).toBe(false);
+  });
+
+  it('reopens each file at the page its student left it, and a file first opened at page 1', async () => {
+    const OTHER = '/storage/emulated/0/Download/آخر.pdf';
+    const saved = { [PATH]: '%PDF-1.4', [OTHER]: '%PDF-1.4' };
+    const first = await showReader(async () => fakeDocument(12), saved);
+    expect((await screen.findByRole('status')).textContent).toBe('١ / ١٢');
+    const scroller = document.querySelector('.pdf-reader-scroll') as HTMLElement;
+    // 396 × 560 pages with 8 between: page 7 stands at the top from 3424.
+    await act(async () => {
+      scroller.scrollTop = 3430;
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.getByRole('status').textContent).toBe('٧ / ١٢');
+    first.unmount();
+
+    // A fresh start with what the device kept.
+    const kept = () => ({ reader_places: pref.getString('reader_places')! });
+    entries = { id_user: '1', ...kept() };
+    const again = await showReader(async () => fakeDocument(12), saved);
+    await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('٧ / ١٢'));
+    expect(scroller.isConnected).toBe(false);
+    again.unmount();
+    // Another file of the same student, and the same file for another student, start at page 1.
+    const other = await showReader(async () => fakeDocument(12), saved, OTHER);
+    expect((await screen.findByRole('status')).textContent).toBe('١ / ١٢');
+    other.unmount();
+    entries = { id_user: '2', ...kept() };
+    await showReader(async () => fakeDocument(12), saved);
+    expect((await screen.findByRole('status')).textContent).toBe('١ / ١٢');
   });
 });

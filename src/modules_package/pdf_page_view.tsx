@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { KIT_FONT_FAMILY } from '../shared_package/components/components';
+import { arabicDigits } from './page_window';
+import type { PdfDocument, PdfPage } from './pdf_document';
+import { MAX_CANVAS_PIXELS } from './pdf_limits';
+
+const PAGE_FAILED_TEXT = 'تعذّر عرض هذه الصفحة';
+export const PAGE_TOO_LARGE_TEXT = 'لا يمكن عرض هذه الصفحة، فهي أكبر مما يحتمله الجهاز';
+
+/** No page is drawn at more than this many canvas pixels per PDF point, however far it is zoomed. */
+const MAX_SCALE = 8;
+
+interface PageViewProps {
+  doc: PdfDocument;
+  index: number;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  onSize(index: number, width: number, height: number): void;
+}
+
+/** Documents whose first drawn page has been marked for the benchmarks. */
+const marked = new WeakSet<PdfDocument>();
+
+/** Gives a canvas's memory back at once, instead of when it is collected. */
+const release = (canvas: HTMLCanvasElement) => {
+  canvas.width = 0;
+  canvas.height = 0;
+};
+
+/**
+ * One page, drawn while it is mounted and at the size it is shown, straight into the canvas the
+ * student sees. A new size (a zoom) is drawn into a fresh canvas under the old one, which stays
+ * until the new picture is whole; the page is released when it goes.
+ */
+export function PdfPageView({ doc, index, top, left, width, height, onSize }: PageViewProps) {
+  // The canvases are this element's own children: React leaves them alone.
+  const sheet = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    const holder = sheet.current;
+    if (!holder || width <= 0) return;
+    let alive = true;
+    let task: { promise: Promise<void>; cancel(): void } | undefined;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'pdf-reader-canvas';
+    (async () => {
+      let page: PdfPage;
+      try {
+        page = await doc.getPage(index + 1);
+        if (!alive) return;
+        const natural = page.getViewport({ scale: 1 });
+        onSize(index, natural.width, natural.height);
+        if (page.tooLarge) {
+          setFailed(PAGE_TOO_LARGE_TEXT);
+          return;
+        }
+        const cssScale = width / natural.width;
+        const cssHeight = natural.height * cssScale;
+        // Within the pixel budget: a zoomed page on a dense screen is drawn less sharp, never larger.
+        const density = Math.min(
+          window.devicePixelRatio || 1,
+          2,
+          Math.sqrt(MAX_CANVAS_PIXELS / (width * cssHeight)),
+          MAX_SCALE / cssScale,
+        );
+        const viewport = page.getViewport({ scale: cssScale * density });
+        canvas.width = Math.max(1, Math.floor(viewport.width));
+        canvas.height = Math.max(1, Math.floor(viewport.height));
+        holder.prepend(canvas);
+        task = page.render({ canvas, viewport: viewport as never });
+        await task.promise;
+        if (!alive) return;
+        for (const old of [...holder.children]) {
+          if (old !== canvas) {
+            release(old as HTMLCanvasElement);
+            old.remove();
+          }
+        }
+        canvas.dataset.drawn = 'true';
+        if (!marked.has(doc)) {
+          marked.add(doc);
+          performance.mark('reader-first-page');
+        }
+      } catch (error) {
+        if (!alive || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
+        console.error(error);
+        setFailed(PAGE_FAILED_TEXT);
+      }
+    })();
+    return () => {
+      alive = false;
+      task?.cancel();
+      if (canvas.dataset.drawn !== 'true') {
+        release(canvas);
+        canvas.remove();
+      }
+    };
+  }, [doc, index, width, onSize]);
+
+  // Far from the view: the page's resources and its canvas's memory go with it.
+  useEffect(() => {
+    const holder = sheet.current;
+    return () => {
+      for (const canvas of holder ? [...holder.children] : []) release(canvas as HTMLCanvasElement);
+      void doc
+        .getPage(index + 1)
+        .then((page) => page.cleanup())
+        .catch(() => {});
+    };
+  }, [doc, index]);
+
+  return (
+    <div
+      className="pdf-reader-page"
+      role="img"
+      aria-label={`الصفحة ${arabicDigits(index + 1)}`}
+      data-page={index + 1}
+      style={{ top: `${top}px`, left: `${left}px`, width: `${width}px`, height: `${height}px` }}
+    >
+      <div ref={sheet} className="pdf-reader-sheet" />
+      {failed && (
+        <p className="pdf-reader-page-failed" style={{ fontFamily: KIT_FONT_FAMILY }}>
+          {failed}
+        </p>
+      )}
+    </div>
+  );
+}
