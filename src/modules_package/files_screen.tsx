@@ -21,6 +21,7 @@ import { useItemProvider, useSession } from '../shared_package/components/store_
 import { navigation } from '../shared_package/routes';
 import { safePathComponent } from './file_name';
 import { showProgressDialog } from './progress_dialog';
+import { dropOpenAhead, openAhead } from './reader_opening';
 
 /** The phone's public Download folder. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
@@ -134,9 +135,12 @@ async function pressDownload(
 
 /** The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. */
 async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
+  const { savedCopies } = platform();
+  openAhead(saved.path, (path) => savedCopies.read(path));
   if (await files.stillThere(saved)) {
     await navigation.push('pdfReader', { name: saved.name, path: saved.path });
   } else {
+    dropOpenAhead(saved.path);
     showMessageDialog(null, GONE_TITLE, FAILED_BUTTON, GONE_DESCRIPTION, 'error', ERROR_RED);
   }
 }

@@ -1,5 +1,5 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { MAX_CANVAS_PIXELS, MAX_IMAGE_PIXELS, overLimitPages } from './pdf_limits';
+import { MAX_CANVAS_PIXELS, MAX_IMAGE_PIXELS, type OverLimits, overLimitPages } from './pdf_limits';
 
 /** What the reader needs of a page: its size at a scale, and drawing it into a canvas. */
 export interface PdfPage {
@@ -32,8 +32,38 @@ export class OversizedPdfError extends Error {
 }
 
 type Pdfjs = typeof import('pdfjs-dist');
-type Warm = { pdfjs: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> };
+type Warm = { pdfjs: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']>; look: Worker | null };
 let warm: Promise<Warm> | undefined;
+
+/** The worker that looks through a file for what it would cost, beside pdf.js's (none in tests). */
+function lookWorker(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    return new Worker(new URL('./pdf_limits_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'pdf-limits',
+    });
+  } catch {
+    return null;
+  }
+}
+
+let looks = 0;
+/** The file's verdict, from the look worker when there is one, on this thread otherwise. */
+function lookThrough(look: Worker | null, bytes: Uint8Array): Promise<OverLimits> {
+  if (!look) return overLimitPages(bytes);
+  const id = ++looks;
+  return new Promise((resolve, reject) => {
+    const answer = (event: MessageEvent<{ id: number; over?: OverLimits; error?: string }>) => {
+      if (event.data.id !== id) return;
+      look.removeEventListener('message', answer);
+      if (event.data.over) resolve(event.data.over);
+      else reject(new Error(event.data.error));
+    };
+    look.addEventListener('message', answer);
+    look.postMessage({ id, bytes }, [bytes.buffer]);
+  });
+}
 
 /**
  * pdf.js and its one worker, kept for the app's life: fetched and started ahead of the first
@@ -45,8 +75,9 @@ export function warmUpPdf(): Promise<Warm> {
     .then(async (pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
       const worker = new pdfjs.PDFWorker();
+      const look = lookWorker();
       await worker.promise;
-      return { pdfjs, worker };
+      return { pdfjs, worker, look };
     })
     .catch((error: unknown) => {
       warm = undefined;
@@ -68,8 +99,10 @@ const refKey = (ref: { num: number; gen: number } | null | undefined) => (ref ? 
  * are never drawn (they say so in their place).
  */
 export const openPdf: OpenPdf = async (data) => {
-  const [{ pdfjs, worker }, over] = await Promise.all([warmUpPdf(), overLimitPages(data)]);
-  if (over.unplaced) throw new OversizedPdfError('a stream past the limits that no page can be told to hold');
+  const { pdfjs, worker, look } = await warmUpPdf();
+  // pdf.js takes the bytes it is given to its worker: the look works on its own copy, meanwhile.
+  const looked = lookThrough(look, data.slice());
+  looked.catch(() => {});
   const task = pdfjs.getDocument({
     data,
     worker,
@@ -89,6 +122,11 @@ export const openPdf: OpenPdf = async (data) => {
     if (error instanceof Error && error.name === 'PasswordException')
       throw new ProtectedPdfError(error.message);
     throw error;
+  }
+  const over = await looked;
+  if (over.unplaced) {
+    void task.destroy();
+    throw new OversizedPdfError('a stream past the limits that no page can be told to hold');
   }
   const tooLarge = new Set<string>();
   for (const [num, gen] of over.pages) tooLarge.add(refKey({ num, gen }));

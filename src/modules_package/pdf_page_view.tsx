@@ -18,10 +18,27 @@ interface PageViewProps {
   width: number;
   height: number;
   onSize(index: number, width: number, height: number): void;
+  /** The page in view when the file opens: drawn before the pages around it start. */
+  lead: boolean;
 }
 
 /** Documents whose first drawn page has been marked for the benchmarks. */
 const marked = new WeakSet<PdfDocument>();
+
+/** Per document, the lead page's drawing done (or given up): the other pages wait for it. */
+const leadDrawn = new WeakMap<PdfDocument, { done: Promise<void>; finish(): void }>();
+function leadOf(doc: PdfDocument) {
+  let lead = leadDrawn.get(doc);
+  if (!lead) {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    lead = { done, finish };
+    leadDrawn.set(doc, lead);
+  }
+  return lead;
+}
 
 /** Gives a canvas's memory back at once, instead of when it is collected. */
 const release = (canvas: HTMLCanvasElement) => {
@@ -34,10 +51,12 @@ const release = (canvas: HTMLCanvasElement) => {
  * student sees. A new size (a zoom) is drawn into a fresh canvas under the old one, which stays
  * until the new picture is whole; the page is released when it goes.
  */
-export function PdfPageView({ doc, index, top, left, width, height, onSize }: PageViewProps) {
+export function PdfPageView({ doc, index, top, left, width, height, onSize, lead }: PageViewProps) {
   // The canvases are this element's own children: React leaves them alone.
   const sheet = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  // Which page leads matters only when the pages first come in.
+  const leads = useRef(lead);
 
   useEffect(() => {
     const holder = sheet.current;
@@ -49,12 +68,15 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize }: Pa
     (async () => {
       let page: PdfPage;
       try {
+        if (!leads.current) await leadOf(doc).done;
+        if (!alive) return;
         page = await doc.getPage(index + 1);
         if (!alive) return;
         const natural = page.getViewport({ scale: 1 });
         onSize(index, natural.width, natural.height);
         if (page.tooLarge) {
           setFailed(PAGE_TOO_LARGE_TEXT);
+          leadOf(doc).finish();
           return;
         }
         const cssScale = width / natural.width;
@@ -80,6 +102,7 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize }: Pa
           }
         }
         canvas.dataset.drawn = 'true';
+        leadOf(doc).finish();
         if (!marked.has(doc)) {
           marked.add(doc);
           performance.mark('reader-first-page');
@@ -88,10 +111,12 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize }: Pa
         if (!alive || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
         console.error(error);
         setFailed(PAGE_FAILED_TEXT);
+        leadOf(doc).finish();
       }
     })();
     return () => {
       alive = false;
+      if (leads.current) leadOf(doc).finish();
       task?.cancel();
       if (canvas.dataset.drawn !== 'true') {
         release(canvas);

@@ -203,6 +203,7 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
           width={unit}
           height={heights[i]!}
           onSize={sizeKnown}
+          lead={i === Math.max(shown, 1) - 1}
         />,
       );
     }

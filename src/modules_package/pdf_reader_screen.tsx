@@ -12,14 +12,9 @@ import {
   WHITE,
 } from '../shared_package/components/components';
 import { navigation } from '../shared_package/routes';
-import {
-  type OpenPdf,
-  OversizedPdfError,
-  openPdf,
-  type PdfDocument,
-  ProtectedPdfError,
-} from './pdf_document';
+import { type OpenPdf, openPdf, type PdfDocument } from './pdf_document';
 import { PdfPages } from './pdf_pages';
+import { type Opening, openSaved, takeOpenAhead } from './reader_opening';
 import { lastPageRead, rememberPage } from './reader_place';
 
 export const DAMAGED_TEXT = 'تعذّر عرض الملف، فهو تالف أو ليس ملف PDF';
@@ -30,11 +25,12 @@ export const PROTECTED_TEXT = 'هذا الملف محميّ بكلمة مرور�
 export const OVERSIZED_TEXT = 'لا يمكن عرض هذا الملف، فهو أكبر مما يحتمله الجهاز';
 
 /** What the student is told when a file cannot be opened, by why. */
-function failureText(error: unknown): string {
-  if (error instanceof ProtectedPdfError) return PROTECTED_TEXT;
-  if (error instanceof OversizedPdfError) return OVERSIZED_TEXT;
-  return DAMAGED_TEXT;
-}
+const FAILURE_TEXTS: Record<Extract<Opening, { state: 'failed' }>['why'], string> = {
+  missing: MISSING_TEXT,
+  damaged: DAMAGED_TEXT,
+  protected: PROTECTED_TEXT,
+  oversized: OVERSIZED_TEXT,
+};
 
 interface PdfReaderProps {
   /** The file's display name, shown in the top bar. */
@@ -60,27 +56,15 @@ export function PdfReaderScreen({ name, path, open = openPdf }: PdfReaderProps) 
   useEffect(() => {
     let alive = true;
     let doc: PdfDocument | undefined;
-    (async () => {
-      let bytes: Uint8Array;
-      try {
-        bytes = await savedCopies.read(path);
-      } catch (error) {
-        console.error(error);
-        if (alive) setOpened({ state: 'failed', text: MISSING_TEXT });
+    const opening = takeOpenAhead(path) ?? openSaved(path, (p) => savedCopies.read(p), open);
+    void opening.then((result) => {
+      if (result.state === 'open') doc = result.doc;
+      if (!alive) {
+        void doc?.destroy().catch(() => {});
         return;
       }
-      try {
-        doc = await open(bytes);
-        if (doc.numPages < 1) throw new Error('a document without pages');
-        // Until a page is fetched it is taken to be as large as the first.
-        const first = (await doc.getPage(1)).getViewport({ scale: 1 });
-        if (!alive) return;
-        setOpened({ state: 'open', doc, width: first.width, height: first.height });
-      } catch (error) {
-        console.error(error);
-        if (alive) setOpened({ state: 'failed', text: failureText(error) });
-      }
-    })();
+      setOpened(result.state === 'open' ? result : { state: 'failed', text: FAILURE_TEXTS[result.why] });
+    });
     return () => {
       alive = false;
       void doc?.destroy().catch(() => {});

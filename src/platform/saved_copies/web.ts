@@ -7,11 +7,16 @@ import { WEB_QUOTA_BYTES } from './quota';
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The folder once found: each look at a copy then costs one step, not three (a write looks anew). */
+let knownFolder: FileSystemDirectoryHandle | null = null;
+
 /** The saved copies' folder, or null outside a secure context (no private file system there). */
 async function savedFolder(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  if (knownFolder && !create) return knownFolder;
   if (!navigator.storage?.getDirectory) return null;
   const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(SAVED_FOLDER, { create }).catch(() => null);
+  knownFolder = await root.getDirectoryHandle(SAVED_FOLDER, { create }).catch(() => null);
+  return knownFolder;
 }
 
 async function fileOf(path: string): Promise<File | null> {
@@ -79,6 +84,7 @@ export const webSavedCopies = {
   async removeAll() {
     if (!navigator.storage?.getDirectory) return;
     const root = await navigator.storage.getDirectory();
+    knownFolder = null;
     await root.removeEntry(SAVED_FOLDER, { recursive: true }).catch(() => {});
   },
 } satisfies SavedCopies;

@@ -1,0 +1,65 @@
+import {
+  type OpenPdf,
+  OversizedPdfError,
+  openPdf,
+  type PdfDocument,
+  ProtectedPdfError,
+} from './pdf_document';
+
+/** A saved file opened for the reader, or why it could not be. */
+export type Opening =
+  | { state: 'failed'; why: 'missing' | 'damaged' | 'protected' | 'oversized' }
+  | { state: 'open'; doc: PdfDocument; width: number; height: number };
+
+/** Reads the saved copy at `path` and opens it, with its first page's size. */
+export async function openSaved(
+  path: string,
+  read: (path: string) => Promise<Uint8Array>,
+  open: OpenPdf,
+): Promise<Opening> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await read(path);
+  } catch (error) {
+    console.error(error);
+    return { state: 'failed', why: 'missing' };
+  }
+  let doc: PdfDocument | undefined;
+  try {
+    doc = await open(bytes);
+    if (doc.numPages < 1) throw new Error('a document without pages');
+    // Until a page is fetched it is taken to be as large as the first.
+    const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+    return { state: 'open', doc, width: first.width, height: first.height };
+  } catch (error) {
+    console.error(error);
+    void doc?.destroy().catch(() => {});
+    if (error instanceof ProtectedPdfError) return { state: 'failed', why: 'protected' };
+    if (error instanceof OversizedPdfError) return { state: 'failed', why: 'oversized' };
+    return { state: 'failed', why: 'damaged' };
+  }
+}
+
+/**
+ * Files opened from the press on their open mark on, while the press checks that the copy is
+ * still there and the reader comes in: the reader takes the open document instead of opening it.
+ */
+const ahead = new Map<string, Promise<Opening>>();
+
+export function openAhead(path: string, read: (path: string) => Promise<Uint8Array>): void {
+  ahead.set(path, openSaved(path, read, openPdf));
+}
+
+/** The opening started ahead for `path`, once; undefined when none was. */
+export function takeOpenAhead(path: string): Promise<Opening> | undefined {
+  const opening = ahead.get(path);
+  ahead.delete(path);
+  return opening;
+}
+
+/** The reader will not come: what was opened ahead is let go. */
+export function dropOpenAhead(path: string): void {
+  void takeOpenAhead(path)?.then((opened) => {
+    if (opened.state === 'open') void opened.doc.destroy().catch(() => {});
+  });
+}
