@@ -108,7 +108,7 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   await topPage(page).getByRole('tab', { name: 'الملفات', selected: true }).waitFor();
 
   // A fresh start with no line: the page and the app come from the offline worker, the lists from
-  // the device, and the saved file opens again.
+  // the device, and the saved file opens again, at the page where it was left (the last).
   await page.reload();
   const subjects = topPage(page).locator('.subjects-screen');
   await subjects.getByText('اللغة العربية', { exact: true }).click({ timeout: 15_000 });
@@ -118,9 +118,9 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
     .click();
   await settled(page);
   await topPage(page).getByRole('heading', { name: SUMMARY }).waitFor();
-  await topPage(page).locator('.pdf-reader-page[data-page="1"] canvas[data-drawn="true"]').waitFor();
-  expect(await indicator(page).textContent()).toBe('١ / ١٢');
-  expect(await inkOf(page, 1)).toBeGreaterThan(500);
+  await topPage(page).locator('.pdf-reader-page[data-page="12"] canvas[data-drawn="true"]').waitFor();
+  expect(await indicator(page).textContent()).toBe('١٢ / ١٢');
+  expect(await inkOf(page, 12)).toBeGreaterThan(500);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.setOffline(false);
   await context.close();

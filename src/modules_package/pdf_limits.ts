@@ -13,6 +13,8 @@ export const MAX_IMAGE_PIXELS = 4096 * 4096;
 export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
 /** Deflate cannot pack more than about 1032 bytes into one: smaller streams need no look. */
 const MAX_DEFLATE_RATIO = 1100;
+/** Bytes handed to the inflater at a time: it makes at most about a megabyte of them. */
+const INFLATE_PIECE = 1024;
 
 export interface Limits {
   imagePixels: number;
@@ -74,12 +76,17 @@ const intOf = (dict: string, key: string) => {
 
 /** Whether `data`, inflated, comes to more than `budget` bytes; read in pieces, never held whole. */
 async function inflatesPast(data: Uint8Array<ArrayBuffer>, budget: number): Promise<boolean> {
-  const source = new ReadableStream<BufferSource>({
-    start(controller) {
-      controller.enqueue(data);
-      controller.close();
+  // Fed a little at a time: an inflater turns each piece it is given into all it makes at once.
+  let at = 0;
+  const source = new ReadableStream<BufferSource>(
+    {
+      pull(controller) {
+        if (at >= data.length) controller.close();
+        else controller.enqueue(data.subarray(at, (at += INFLATE_PIECE)));
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
   const reader = source.pipeThrough(new DecompressionStream('deflate')).getReader();
   let total = 0;
   try {
