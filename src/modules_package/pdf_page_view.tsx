@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
 import { arabicDigits } from './page_window';
 import type { PdfDocument, PdfPage } from './pdf_document';
@@ -58,7 +58,8 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize, lead
   // Which page leads matters only when the pages first come in.
   const leads = useRef(lead);
 
-  useEffect(() => {
+  // Started as the page is laid out, not a frame later: the first page is what the press waits for.
+  useLayoutEffect(() => {
     const holder = sheet.current;
     if (!holder || width <= 0) return;
     let alive = true;
