@@ -2,11 +2,45 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { OutputAsset, OutputChunk } from 'rolldown';
 import { defineConfig, minifySync, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsPerScreen, ionicWrappersArePure } from './scripts/ionic_build.ts';
 import { withPolicyMeta } from './server/page_policy.ts';
 import { type PageAsset, pageLoader } from './src/app/page_loader.ts';
+
+/** The modules a kept session's first screen needs: the subjects screen's chunks, and the page transition's. */
+const KEPT_SESSION_MODULES = [
+  '/src/modules_package/subjects_screen.tsx',
+  '/src/platform/navigation/page_transition.ts',
+];
+
+/**
+ * The chunks (and their styles) of the kept session's first screen, every one the screen's code
+ * imports, so the page can ask for them all at once. The build fails if one is not found.
+ */
+function keptSessionAssets(bundle: Record<string, OutputAsset | OutputChunk> | undefined): PageAsset[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const entryImports = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+  const found: PageAsset[] = [];
+  const seen = new Set<string>();
+  const add = (fileName: string) => {
+    if (seen.has(fileName) || entryImports.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName] as OutputChunk;
+    found.push(['script', `./${fileName}`]);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) found.push(['style', `./${css}`]);
+    for (const next of chunk.imports) add(next);
+  };
+  for (const module of KEPT_SESSION_MODULES) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!chunk)
+      throw new Error(`load-app-after-logo: no chunk of ${module} to fetch ahead for a kept session`);
+    add(chunk.fileName);
+  }
+  return found;
+}
 
 /**
  * The built page asks for the app's script and styles once the splash logo has arrived or failed
@@ -20,7 +54,7 @@ function loadAppAfterLogo(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
         const assets: PageAsset[] = [];
         const rest = html
           .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_, src: string) => {
@@ -34,7 +68,7 @@ function loadAppAfterLogo(): Plugin {
         if (!assets.some(([kind]) => kind === 'script')) {
           throw new Error("load-app-after-logo: the built page has no module script of the app's to load");
         }
-        const call = `(${pageLoader.toString()})(${JSON.stringify(assets)});`;
+        const call = `(${pageLoader.toString()})(${JSON.stringify(assets)},${JSON.stringify(keptSessionAssets(bundle))});`;
         const { code, errors } = minifySync('page_loader.js', call, { compress: true, mangle: true });
         if (errors.length > 0) throw new Error(`load-app-after-logo: ${errors[0]!.message}`);
         return rest.replace('</head>', `<script>${code.trim()}</script>\n  </head>`);

@@ -82,7 +82,10 @@ async function inflatesPast(data: Uint8Array<ArrayBuffer>, budget: number): Prom
     {
       pull(controller) {
         if (at >= data.length) controller.close();
-        else controller.enqueue(data.subarray(at, (at += INFLATE_PIECE)));
+        else {
+          controller.enqueue(data.subarray(at, at + INFLATE_PIECE));
+          at += INFLATE_PIECE;
+        }
       },
     },
     { highWaterMark: 0 },

@@ -1,14 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
+import { type Drawing, drawPage, takeDrawnAhead } from './page_drawing';
 import { arabicDigits } from './page_window';
 import type { PdfDocument, PdfPage } from './pdf_document';
-import { MAX_CANVAS_PIXELS } from './pdf_limits';
 
 const PAGE_FAILED_TEXT = 'تعذّر عرض هذه الصفحة';
 export const PAGE_TOO_LARGE_TEXT = 'لا يمكن عرض هذه الصفحة، فهي أكبر مما يحتمله الجهاز';
-
-/** No page is drawn at more than this many canvas pixels per PDF point, however far it is zoomed. */
-const MAX_SCALE = 8;
 
 interface PageViewProps {
   doc: PdfDocument;
@@ -63,9 +60,27 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize, lead
     const holder = sheet.current;
     if (!holder || width <= 0) return;
     let alive = true;
-    let task: { promise: Promise<void>; cancel(): void } | undefined;
-    const canvas = document.createElement('canvas');
-    canvas.className = 'pdf-reader-canvas';
+    let task: Drawing | undefined = takeDrawnAhead(doc, index);
+    /** Puts the drawing on the page, under what is there, and lets that go once it is whole. */
+    const show = async (drawing: Drawing) => {
+      task = drawing;
+      holder.prepend(drawing.canvas);
+      await drawing.promise;
+      if (!alive) return false;
+      for (const old of [...holder.children]) {
+        if (old !== drawing.canvas) {
+          release(old as HTMLCanvasElement);
+          old.remove();
+        }
+      }
+      drawing.canvas.dataset.drawn = 'true';
+      leadOf(doc).finish();
+      if (!marked.has(doc)) {
+        marked.add(doc);
+        performance.mark('reader-first-page');
+      }
+      return true;
+    };
     (async () => {
       let page: PdfPage;
       try {
@@ -80,34 +95,10 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize, lead
           leadOf(doc).finish();
           return;
         }
-        const cssScale = width / natural.width;
-        const cssHeight = natural.height * cssScale;
-        // Within the pixel budget: a zoomed page on a dense screen is drawn less sharp, never larger.
-        const density = Math.min(
-          window.devicePixelRatio || 1,
-          2,
-          Math.sqrt(MAX_CANVAS_PIXELS / (width * cssHeight)),
-          MAX_SCALE / cssScale,
-        );
-        const viewport = page.getViewport({ scale: cssScale * density });
-        canvas.width = Math.max(1, Math.floor(viewport.width));
-        canvas.height = Math.max(1, Math.floor(viewport.height));
-        holder.prepend(canvas);
-        task = page.render({ canvas, viewport: viewport as never });
-        await task.promise;
-        if (!alive) return;
-        for (const old of [...holder.children]) {
-          if (old !== canvas) {
-            release(old as HTMLCanvasElement);
-            old.remove();
-          }
-        }
-        canvas.dataset.drawn = 'true';
-        leadOf(doc).finish();
-        if (!marked.has(doc)) {
-          marked.add(doc);
-          performance.mark('reader-first-page');
-        }
+        const early = task;
+        if (early && !(await show(early))) return;
+        // Drawn ahead for about this width: drawn again at the exact one, under it.
+        if (!early || Math.abs(early.width - width) >= 1) await show(drawPage(page, width));
       } catch (error) {
         if (!alive || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
         console.error(error);
@@ -119,9 +110,9 @@ export function PdfPageView({ doc, index, top, left, width, height, onSize, lead
       alive = false;
       if (leads.current) leadOf(doc).finish();
       task?.cancel();
-      if (canvas.dataset.drawn !== 'true') {
-        release(canvas);
-        canvas.remove();
+      if (task && task.canvas.dataset.drawn !== 'true') {
+        release(task.canvas);
+        task.canvas.remove();
       }
     };
   }, [doc, index, width, onSize]);

@@ -1,11 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
+import { PAGE_SIDE } from './page_drawing';
 import { arabicDigits, columnHeight, currentPage, pageIndicator, pageTops, pageWindow } from './page_window';
 import type { PdfDocument } from './pdf_document';
 import { PdfPageView } from './pdf_page_view';
 
 /** Space around and between pages, at a zoom of 1. */
-const SIDE = 8;
+const SIDE = PAGE_SIDE;
 const GAP = 8;
 const MAX_ZOOM = 4;
 const DOUBLE_TAP_ZOOM = 2;

@@ -1,3 +1,4 @@
+import { drawAhead } from './page_drawing';
 import {
   type OpenPdf,
   OversizedPdfError,
@@ -5,6 +6,7 @@ import {
   type PdfDocument,
   ProtectedPdfError,
 } from './pdf_document';
+import { lastPageRead } from './reader_place';
 
 /** A saved file opened for the reader, or why it could not be. */
 export type Opening =
@@ -16,6 +18,8 @@ export async function openSaved(
   path: string,
   read: (path: string) => Promise<Uint8Array>,
   open: OpenPdf,
+  /** The page to start drawing at once, from 1, while the reader comes in. */
+  drawFirst?: number,
 ): Promise<Opening> {
   let bytes: Uint8Array;
   try {
@@ -30,6 +34,10 @@ export async function openSaved(
     if (doc.numPages < 1) throw new Error('a document without pages');
     // Until a page is fetched it is taken to be as large as the first.
     const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+    if (drawFirst !== undefined) {
+      const index = Math.min(drawFirst, doc.numPages) - 1;
+      drawAhead(doc, index, await doc.getPage(index + 1));
+    }
     return { state: 'open', doc, width: first.width, height: first.height };
   } catch (error) {
     console.error(error);
@@ -47,7 +55,7 @@ export async function openSaved(
 const ahead = new Map<string, Promise<Opening>>();
 
 export function openAhead(path: string, read: (path: string) => Promise<Uint8Array>): void {
-  ahead.set(path, openSaved(path, read, openPdf));
+  ahead.set(path, openSaved(path, read, openPdf, lastPageRead(path)));
 }
 
 /** The opening started ahead for `path`, once; undefined when none was. */
