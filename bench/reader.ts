@@ -155,18 +155,6 @@ async function firstPage(browser: Browser, url: string, book: Book, side: Side =
         timeout: 60_000,
       },
     );
-    if (process.env.READER_MARKS)
-      console.log(
-        side,
-        await page.evaluate(() => {
-          const t0 = performance.getEntriesByName('open-press')[0]!.startTime;
-          return performance
-            .getEntriesByType('mark')
-            .filter((m) => m.startTime >= t0)
-            .map((m) => `${m.name}@${Math.round(m.startTime - t0)}`)
-            .join(' ');
-        }),
-      );
     return await page.evaluate(
       () =>
         performance.getEntriesByName('reader-first-page')[0]!.startTime -
@@ -238,17 +226,6 @@ async function scrollMemory(url: string) {
  * pairs, fresh profile each), the renderers' memory over a scroll through all 300 pages, and the
  * first chunk.
  */
-/** A few presses with the app's own marks printed (READER_MARKS=1), to see where the time goes. */
-export async function readerMarks(browser: Browser) {
-  const server = await benchServer();
-  try {
-    for (let i = 0; i < 3; i++)
-      for (const book of [SHORT, LONG]) for (const side of ['app', 'floor'] as Side[]) await firstPage(browser, server.url, book, side);
-  } finally {
-    await server.close();
-  }
-}
-
 export async function readerBench(browser: Browser, pairs: number) {
   const server = await benchServer();
   try {
