@@ -19,12 +19,12 @@ const subjectName = (size: number) => `${size} درس`;
  * The demo school with one subject per list size, each with that many lessons and files; the
  * subject's id is its size. The demo student's class becomes the bench's class.
  */
-export async function school(): Promise<RunningServer> {
+export async function school(appDir = resolve('dist')): Promise<RunningServer> {
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
-    appDir: resolve('dist'),
+    appDir,
   });
   const db = server.db;
   db.prepare('INSERT INTO classes (id, class_name) VALUES (?, ?)').run(CLASS_ID, 'صف القوائم');
@@ -92,7 +92,7 @@ export function pressCard(page: Page, size: number): Promise<number> {
 }
 
 /** The app: from the card's press to the first lesson row painted, on the phone. */
-async function appTap(browser: Browser, origin: string, size: number): Promise<number> {
+export async function appTap(browser: Browser, origin: string, size: number): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();

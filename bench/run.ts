@@ -8,6 +8,7 @@ import { downloadSpeed } from './download_speed';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
 import { readerBench } from './reader';
+import { rehearsalsBench } from './rehearsals';
 import { serverLoad } from './server_load';
 import { startFromDevice } from './start_from_device';
 import { startupBench } from './startup';
@@ -32,6 +33,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
   reader: ({ browser, pairs }) => readerBench(browser, pairs),
+  rehearsals: ({ browser, pairs }) => rehearsalsBench(browser, pairs),
 };
 
 const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.env.BENCH_PAIRS ?? 15) };

@@ -41,9 +41,8 @@ export function initialRoute(location: Pick<Location, 'hash'> = window.location)
   return location.hash.replace(/^#/, '') || '/';
 }
 
+/** The root; `platform` is the one in use (start-up's, or a test's fakes, which put themselves in use). */
 export function MyApp({ platform, root = Home }: { platform: Platform; root?: PageFactory }) {
-  // In use before any screen renders; start-up has done so already, a test may hand in fakes.
-  installPlatform(platform);
   useEffect(() => {
     document.title = 'My App';
     const uninstallBack = installStackBack(platform.backButton);

@@ -5,7 +5,6 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
 import { OfflineBanner } from '../modules_package/offline_banner';
-import { platform } from '../platform/current';
 import {
   type Argb,
   argbToCss,
@@ -117,7 +116,7 @@ export function HomeLayout() {
           </div>
         </div>
         <OfflineBanner
-          network={platform().network}
+          line={session.line}
           savedAt={savedAtOf(tabIndex === 0 ? store.files : store.lessons)}
         />
       </header>

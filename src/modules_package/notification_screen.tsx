@@ -3,7 +3,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { platform } from '../platform/current';
 import { type AdvertModel, load_posts } from '../shared_package/components/advert_class';
 import {
   argbToCss,
@@ -20,6 +19,7 @@ import {
 } from '../shared_package/components/components';
 import { savedAtOf } from '../shared_package/components/kept_lists';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
+import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_POSTS_TEXT } from './news_texts';
 import { OfflineBanner } from './offline_banner';
@@ -58,7 +58,7 @@ export function Notification_screen({
   typeId,
   failed = false,
 }: NotificationScreenProps) {
-  const { network } = platform();
+  const { line } = useSession();
   const [shown, setShown] = useState({ posts: given, failed, loading: false });
   const { posts } = shown;
   const retry = () => {
@@ -97,7 +97,7 @@ export function Notification_screen({
           {title}
         </h1>
       </header>
-      <OfflineBanner network={network} savedAt={savedAtOf(posts)} />
+      <OfflineBanner line={line} savedAt={savedAtOf(posts)} />
       <IonContent scrollY={false} className="news-body">
         {posts.length === 0 && (
           <NewsNotice

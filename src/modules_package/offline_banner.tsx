@@ -4,7 +4,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NetworkStatus } from '../platform/network/types';
 import { iconComponent, WHITE } from '../shared_package/components/components';
 import { keptNow } from '../shared_package/components/kept_lists';
-import { lastLoadFailedForLine, subscribeLineState } from '../shared_package/components/line_state';
 import { agoText } from './saved_age';
 
 export const OFFLINE_TEXT = 'غير متصل بالإنترنت';
@@ -18,27 +17,26 @@ function offlineText(savedAt: number | undefined, now: number): string {
 const AGE_REFRESH_MS = 30_000;
 
 /**
- * A thin bar under a screen's top bar, shown while the device is offline or the last load got no
- * reply: the app is offline, and what the screen shows is the copy saved at `savedAt`. It goes as
- * soon as a load reaches the school (and the device has a network).
+ * A thin bar under a screen's top bar, shown while the app is offline (the student's line state:
+ * the device has no network, or the last load got no reply), and what the screen shows is the
+ * copy saved at `savedAt`. It goes as soon as the app is online again.
  */
 export function OfflineBanner({
-  network,
+  line,
   savedAt,
   now = keptNow,
 }: {
-  network: NetworkStatus;
+  /** The student's line state (the session's). */
+  line: NetworkStatus;
   /** When the rows on screen were fetched; undefined when the screen shows none. */
   savedAt: number | undefined;
   /** The time now; by default the kept lists' own clock. */
   now?: () => number;
 }) {
-  const offline = useSyncExternalStore(
-    (listener) => network.onChange(listener),
-    () => !network.online(),
+  const shown = useSyncExternalStore(
+    (listener) => line.onChange(listener),
+    () => !line.online(),
   );
-  const lineDown = useSyncExternalStore(subscribeLineState, lastLoadFailedForLine);
-  const shown = offline || lineDown;
   const [, setTick] = useState(0);
   useEffect(() => {
     if (!shown || savedAt === undefined) return;

@@ -16,10 +16,12 @@ import { SLOGAN } from './splash_slogan';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** What the next screen needs, fetched while the splash waits: its code, picture, font weights. */
+/**
+ * What the next screen needs, fetched while the splash waits: its code, picture, font weights.
+ * (The page transition's code comes with the page stack.)
+ */
 function prefetchNext(toWelcome: boolean): void {
   // A loading error surfaces when the delay ends, not as an unhandled one now.
-  import('../platform/navigation/page_transition').catch(() => {});
   if (toWelcome) navigation.preload('welcome').catch(() => {});
   else {
     navigation.preload('subjects').catch(() => {});

@@ -9,7 +9,6 @@ import {
 } from '@ionic/react';
 import { menu, notificationsOutline } from 'ionicons/icons';
 import { type ReactElement, startTransition, useEffect, useId, useRef, useState } from 'react';
-import { platform } from '../platform/current';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
@@ -121,7 +120,6 @@ export function SubjectsScreen(): ReactElement {
     /** A reply's subjects are on screen: the device's copy no longer stands in. */
     answered: false,
   }).current;
-  const { network } = platform();
   const { opening, openSubject } = useSubjectOpening(store, student.id, () => state.shown);
 
   /** The device's copy, while no reply has given the subjects. */
@@ -279,7 +277,7 @@ export function SubjectsScreen(): ReactElement {
           75,
           Number.POSITIVE_INFINITY,
         )}
-        <OfflineBanner network={network} savedAt={savedAtOf(subjectList)} />
+        <OfflineBanner line={line} savedAt={savedAtOf(subjectList)} />
         <IonContent className="subjects-scroll" ref={contentRef}>
           {entered && (
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

@@ -111,7 +111,7 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
               <div style={{ width: 10, flexShrink: 0 }} />
             </div>
           </IonToolbar>
-          <OfflineBanner network={platform().network} savedAt={undefined} />
+          <OfflineBanner line={session.line} savedAt={undefined} />
         </IonHeader>
       )}
       <IonContent className="youtube-page-body">

@@ -1,4 +1,5 @@
 import { platform } from '../current';
+import { type IdleTurn, whenIdle } from '../idle';
 import type { DebugOutput } from './types';
 
 /**
@@ -25,15 +26,9 @@ const IDLE_TIMEOUT_MS = 200;
 const LONG_LINE = 16 * 1024;
 const AT_REST_MS = 40;
 
-type IdleDeadline = { timeRemaining(): number };
-const idle: (write: (deadline?: IdleDeadline) => void, atRest: boolean) => void =
-  typeof requestIdleCallback === 'function'
-    ? (write, atRest) => requestIdleCallback(write, atRest ? {} : { timeout: IDLE_TIMEOUT_MS })
-    : (write) => setTimeout(write, 0);
-
 const lineOf = (value: unknown) => (typeof value === 'string' ? value : String(value));
 
-function writeSome(deadline?: IdleDeadline): void {
+function writeSome(deadline?: IdleTurn): void {
   scheduled = false;
   const output = platform().debug;
   const until = performance.now() + WRITE_BUDGET_MS;
@@ -61,7 +56,8 @@ function schedule(atRest = false): void {
   if (scheduled && now - scheduledAt < IDLE_TIMEOUT_MS * 5) return;
   scheduled = true;
   scheduledAt = now;
-  idle(writeSome, atRest);
+  // A turn at rest may take as long as it takes to come.
+  whenIdle(writeSome, atRest ? undefined : IDLE_TIMEOUT_MS);
 }
 
 /** Queues one debug line; it is written, after the lines before it, once the page is idle. */

@@ -96,7 +96,7 @@ export function createRouter<R>(): Router<R> {
     preloadWhenIdle: async (name) => {
       const next = routeOf(name);
       await pageStack.atRest();
-      await new Promise<void>((done) => whenIdle(done));
+      await new Promise<void>((done) => whenIdle(() => done()));
       return next.preload();
     },
     pop: () => pageStack.pop(),

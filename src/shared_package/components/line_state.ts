@@ -1,18 +1,54 @@
+import type { NetworkStatus } from '../../platform/network/types';
+
 /**
- * Whether the last load from the school failed because the line was down (no reply at all).
- * Any reply, even the school's own failure answer, shows the line works again. The offline bar
- * reads this beside the device's own network state.
+ * Whether the app is online: the one answer every reader takes (the offline bar, the reports
+ * queue). Online is the device having a network and the last load from the school having got a
+ * reply; a load that got none (the line down, whatever the device thinks) makes it offline until
+ * a load reaches the school again or the device's network comes back (the next load then says
+ * whether the school answers). Any reply, even the school's own failure answer, shows the line
+ * works.
  *
  * Each session scope has its own; once it has ended, a load that answers late changes nothing and
  * tells no one. The functions below act on the open session's.
  */
-export class LineState {
+export class LineState implements NetworkStatus {
+  readonly device: NetworkStatus;
   #down = false;
   #ended = false;
-  readonly #listeners = new Set<() => void>();
+  #shown: boolean | undefined;
+  #unwatch: (() => void) | undefined;
+  readonly #listeners = new Set<(online: boolean) => void>();
 
+  /** `device`: the device's own network state (none given: always there). */
+  constructor(device: NetworkStatus = ALWAYS_ONLINE) {
+    this.device = device;
+  }
+
+  /** Whether the last load got no reply. */
   get down(): boolean {
     return this.#down;
+  }
+
+  online(): boolean {
+    return !this.#down && this.device.online();
+  }
+
+  /** Calls the listener with the new answer each time `online()` changes. */
+  onChange(listener: (online: boolean) => void): () => void {
+    if (this.#ended) return () => {};
+    this.#listeners.add(listener);
+    this.#shown ??= this.online();
+    this.#unwatch ??= this.device.onChange((deviceOnline) => {
+      if (deviceOnline) this.#down = false;
+      this.#tell();
+    });
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.onChange(() => listener());
   }
 
   /** A load got no reply: the line is down. */
@@ -25,34 +61,29 @@ export class LineState {
     this.#change(false);
   }
 
-  subscribe(listener: () => void): () => void {
-    if (this.#ended) return () => {};
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
   end(): void {
     this.#ended = true;
     this.#listeners.clear();
+    this.#unwatch?.();
   }
 
-  #change(next: boolean): void {
-    if (this.#ended || next === this.#down) return;
-    this.#down = next;
-    for (const listener of [...this.#listeners]) listener();
+  #change(down: boolean): void {
+    if (this.#ended || down === this.#down) return;
+    this.#down = down;
+    this.#tell();
+  }
+
+  #tell(): void {
+    const online = this.online();
+    if (online === this.#shown) return;
+    this.#shown = online;
+    for (const listener of [...this.#listeners]) listener(online);
   }
 }
+
+const ALWAYS_ONLINE: NetworkStatus = { online: () => true, onChange: () => () => {} };
 
 let current = new LineState();
-/** Readers of the open session's state: told when it changes, and when another session opens. */
-const relay = new Set<() => void>();
-let unrelay = current.subscribe(tell);
-
-function tell(): void {
-  for (const listener of [...relay]) listener();
-}
 
 /**
  * Puts a session's line state in use (the session scope); a fresh one when nobody is in. With
@@ -60,10 +91,7 @@ function tell(): void {
  */
 export function installLineState(line: LineState = new LineState(), replacing?: LineState): void {
   if (replacing !== undefined && current !== replacing) return;
-  unrelay();
   current = line;
-  unrelay = line.subscribe(tell);
-  tell();
 }
 
 /** A load got no reply: the line is down. */
@@ -76,13 +104,7 @@ export function loadReached(): void {
   current.reached();
 }
 
+/** Whether the open session's last load got no reply. */
 export function lastLoadFailedForLine(): boolean {
   return current.down;
-}
-
-export function subscribeLineState(listener: () => void): () => void {
-  relay.add(listener);
-  return () => {
-    relay.delete(listener);
-  };
 }

@@ -1,26 +1,16 @@
 import { type ReactElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { haveIdleTurns, whenQuiet } from '../../platform/idle';
 import { pageStack } from '../../platform/navigation';
 
 /** The least idle time that taking a rehearsal down needs on a slow phone. */
 const UNMOUNT_IDLE_MS = 20;
 
-/**
- * Runs `work` in an idle moment of at least `needMs` with no page coming in, so it never shares
- * the frames of an entrance or of the answer to a press; after `timeoutMs` it runs regardless.
- */
-function whenQuiet(work: () => void, needMs: number, timeoutMs: number): void {
-  const until = performance.now() + timeoutMs;
-  const attempt = (deadline: IdleDeadline) => {
-    const late = performance.now() >= until;
-    if (!late && (pageStack.isOpening() || deadline.timeRemaining() < needMs)) {
-      requestIdleCallback(attempt, { timeout: Math.max(1, until - performance.now()) });
-      return;
-    }
-    work();
-  };
-  requestIdleCallback(attempt, { timeout: timeoutMs });
-}
+/** Built with `VITE_REHEARSALS=off`, the app rehearses nothing: the bench that weighs them builds it so. */
+const REHEARSALS = import.meta.env.VITE_REHEARSALS !== 'off';
+
+/** A page coming in: a rehearsal waits. */
+const busy = () => pageStack.isOpening();
 
 /**
  * Builds a page once where nobody can see or touch it, and drops it half a second later, in a
@@ -30,7 +20,7 @@ function whenQuiet(work: () => void, needMs: number, timeoutMs: number): void {
  * needs no rehearsal.
  */
 export function rehearse(page: ReactElement): void {
-  if (typeof document === 'undefined' || !document.fonts) return;
+  if (!REHEARSALS || typeof document === 'undefined' || !document.fonts) return;
   const stage = document.createElement('div');
   stage.setAttribute('aria-hidden', 'true');
   stage.inert = true;
@@ -44,10 +34,7 @@ export function rehearse(page: ReactElement): void {
     root.unmount();
     stage.remove();
   };
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') whenQuiet(takeDown, UNMOUNT_IDLE_MS, 10_000);
-    else takeDown();
-  }, 500);
+  setTimeout(() => whenQuiet(takeDown, { needMs: UNMOUNT_IDLE_MS, timeoutMs: 10_000, busy }), 500);
 }
 
 /**
@@ -55,6 +42,6 @@ export function rehearse(page: ReactElement): void {
  * with no page coming in: a screen's entrance and its first answer come first.
  */
 export function rehearseWhenIdle(page: () => ReactElement, afterMs: number): void {
-  if (typeof document === 'undefined' || !document.fonts || typeof requestIdleCallback !== 'function') return;
-  setTimeout(() => whenQuiet(() => rehearse(page()), 0, 2000), afterMs);
+  if (!REHEARSALS || typeof document === 'undefined' || !document.fonts || !haveIdleTurns()) return;
+  setTimeout(() => whenQuiet(() => rehearse(page()), { needMs: 0, timeoutMs: 2000, busy }), afterMs);
 }

@@ -33,7 +33,12 @@ interface Slot {
 
 export class StudentSession {
   readonly student: Student;
-  readonly line = new LineState();
+  /** Whether the app is online, for every reader: the offline bar, the reports queue. */
+  readonly line = new LineState({
+    // Read when asked: a scope may be made before the platform is (tests of the store alone).
+    online: () => platform().network.online(),
+    onChange: (listener) => platform().network.onChange(listener),
+  });
   readonly #kept: KeptLists | null;
   readonly #reports: ReportQueue | null;
   readonly store: ItemProvider;
@@ -61,10 +66,10 @@ export class StudentSession {
       this.store = createStore();
       return;
     }
-    const { network, appState } = platform();
+    const { appState } = platform();
     const kept = typeof indexedDB === 'undefined' ? null : new KeptLists({ student: () => id });
     this.#kept = kept;
-    const reports = new ReportQueue({ send: sendLessonReport, network, appState });
+    const reports = new ReportQueue({ send: sendLessonReport, network: this.line, appState });
     this.#reports = reports;
     this.store = new ItemProvider({
       keep: (name, key, rows, savedAt) => kept?.keep(name, key, rows, savedAt) ?? Promise.resolve(),
