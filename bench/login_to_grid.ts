@@ -64,7 +64,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** The app: from the login button's press to the next screen's paint and the grid's pictures. */
-async function appSample(browser: Browser, url: string, pictures: number): Promise<LoginSample> {
+export async function appSample(browser: Browser, url: string, pictures: number): Promise<LoginSample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(watchPaints, WATCH);
   try {
@@ -102,7 +102,10 @@ async function appSample(browser: Browser, url: string, pictures: number): Promi
 }
 
 /** The floor: a static page making the same two requests and fetching the same pictures. */
-async function floorSample(browser: Browser, url: string): Promise<LoginSample & { pictures: number }> {
+export async function floorSample(
+  browser: Browser,
+  url: string,
+): Promise<LoginSample & { pictures: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(watchPaints, WATCH);
   try {

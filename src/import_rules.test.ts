@@ -46,6 +46,34 @@ const FIXTURE: { path: string; source: string; refusedWith?: string }[] = [
     refusedWith: 'The kit and the store sit under the screens',
   },
   {
+    path: 'src/shared_package/components/components/loads_lessons.tsx',
+    source:
+      "import { ItemProvider } from '../file_lessons';\nexport const store = () => new ItemProvider();\n",
+    refusedWith: 'The kit knows nothing of the store',
+  },
+  {
+    path: 'src/shared_package/components/draws_a_card.ts',
+    source: "import { subjectComponent } from './components';\nexport const card = subjectComponent;\n",
+    refusedWith: 'The store knows nothing of the kit',
+  },
+  {
+    path: 'src/shared_package/routes_with_a_dialog.ts',
+    source:
+      "import { showMessageDialog } from './components/components/dialog';\nexport const ask = showMessageDialog;\n",
+    refusedWith: 'The store knows nothing of the kit',
+  },
+  {
+    path: 'server/reads_the_app.ts',
+    source:
+      "import { linkServer } from '../src/shared_package/components/link_page';\nexport const app = linkServer;\n",
+    refusedWith: 'The demo server stands alone',
+  },
+  {
+    path: 'src/shared_package/components/components/knows_the_platform.tsx',
+    source:
+      "import { debugPrint } from '../../../platform/debug';\nimport { WHITE } from './colors';\nexport const parts = [debugPrint, WHITE];\n",
+  },
+  {
     path: 'src/modules_package/by_name_screen.tsx',
     source: [
       "import { debugPrint } from '../platform/debug';",
