@@ -26,19 +26,13 @@ export const appRoutes: RouteTable<AppRoutes> = {
   subjects: route(
     () => import('../modules_package/subjects_screen'),
     (m) => <m.SubjectsScreen />,
-    (m) => {
-      prefetchPicture(SUBJECTS_BACKGROUND);
-      m.rehearseSubjectsScreen();
-    },
+    () => prefetchPicture(SUBJECTS_BACKGROUND),
   ),
   subjectHome: route(
     () => import('../layout_package/home_layout_screen'),
     (m) => <m.HomeLayout />,
-    (m) => {
-      // The player and the download are used only under a subject's home.
-      preloadLaterFacilities();
-      m.rehearseSubjectHome();
-    },
+    // The player and the download are used only under a subject's home.
+    () => preloadLaterFacilities(),
   ),
   news: route(
     () => import('../modules_package/notification_screen'),

@@ -1,6 +1,6 @@
 import './home_layout_screen.css';
 import { IonPage } from '@ionic/react';
-import { arrowBackOutline, copyOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
+import { arrowBackOutline, copyOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { FilesScreen } from '../modules_package/files_screen';
 import { LessonsScreen } from '../modules_package/lessons_screen';
@@ -9,7 +9,6 @@ import {
   type Argb,
   argbToCss,
   BRAND_RED,
-  elementComponent,
   iconButtonComponent,
   iconComponent,
   matchTextDirection,
@@ -19,7 +18,6 @@ import {
 } from '../shared_package/components/components';
 import { currentSubjectId } from '../shared_package/components/file_lessons';
 import { savedAtOf } from '../shared_package/components/kept_lists';
-import { rehearseWhenIdle } from '../shared_package/components/rehearse';
 import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 
@@ -33,41 +31,6 @@ const PLAY_LESSON_ICON =
   "<path d='M320 200v128l96-64Z'/></svg>";
 
 const TAB_ICONS = [copyOutline, PLAY_LESSON_ICON] as const;
-
-/**
- * The subject home's frame and a few lesson rows, built once unseen while the subjects screen is
- * idle: the first-time work of its components (their styles, the rows' code, the texts' fonts)
- * is then done before a card is tapped, not between the tap's answers and the first paint.
- */
-export function rehearseSubjectHome(): void {
-  rehearseWhenIdle(
-    () => (
-      <IonPage className="home-layout">
-        <header className="home-layout-header">
-          <div className="home-layout-toolbar" style={{ background: argbToCss(SCREEN_GREY) }}>
-            <div className="home-layout-bar">
-              {iconButtonComponent(arrowBackOutline, WHITE, () => {}, 35, { label: 'رجوع' })}
-              <div className="home-layout-title">
-                <h1>{textComponent('الدروس', 1, 22, { textBold: 700, textColor: WHITE })}</h1>
-              </div>
-            </div>
-          </div>
-        </header>
-        <main className="home-layout-content">
-          <ul className="lessons-list-inner">
-            {[playCircleOutline, lockClosed, lockClosed].map((icon, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed rehearsal list
-              <li key={i} className="lessons-row">
-                {elementComponent(icon, 'الدرس الأول: مراجعة القواعد', 2, () => {}, { label: 'الدرس' })}
-              </li>
-            ))}
-          </ul>
-        </main>
-      </IonPage>
-    ),
-    300,
-  );
-}
 
 /** The frame of one opened subject: its files and its lessons, one tab at a time. */
 export function HomeLayout() {

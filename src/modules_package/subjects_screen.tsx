@@ -1,20 +1,18 @@
 import './subjects_screen.css';
 import {
   IonContent,
-  IonMenu,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { menu, notificationsOutline } from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import { type ReactElement, startTransition, useEffect, useId, useRef, useState } from 'react';
 import { debugPrint } from '../platform/debug';
 import { usePageEvents } from '../platform/navigation/page_events';
 import {
   BRAND_RED,
   containerComponent,
-  drawer_item,
   iconButtonComponent,
   SUBJECTS_BACKGROUND,
   showMessageDialog,
@@ -25,7 +23,6 @@ import {
 import { Crud, isLineFailure } from '../shared_package/components/crud';
 import { keptNow, markSavedAt, savedAtOf } from '../shared_package/components/kept_lists';
 import { linkViewSubjectByClassid } from '../shared_package/components/link_page';
-import { rehearseWhenIdle } from '../shared_package/components/rehearse';
 import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
@@ -47,43 +44,6 @@ const BACKGROUND = `url("${SUBJECTS_BACKGROUND}")`;
 
 function showNoSubjectsAlert(): void {
   showMessageDialog(null, 'لم يتم رفع  المواد بعد', 'موافق', '', 'warning', WARNING_ORANGE);
-}
-
-/**
- * The screen's frame, its drawer and one card, built once unseen while the screen before it is
- * idle: the first-time work of its components is done before the press that opens it. The
- * rehearsed drawer is disabled, so the real screen's drawer is the one the menu button opens.
- */
-export function rehearseSubjectsScreen(): void {
-  rehearseWhenIdle(
-    () => (
-      <IonPage className="subjects-screen">
-        <IonMenu side="end" contentId="subjects-rehearsal" disabled className="subjects-drawer">
-          <IonContent className="subjects-drawer-body">
-            {drawer_item('أخبارنا', notificationsOutline, () => {})}
-          </IonContent>
-        </IonMenu>
-        <div className="ion-page subjects-main" id="subjects-rehearsal">
-          {containerComponent(
-            <div className="subjects-band">
-              {textComponent('اختر مادتك', 1, 18, { textColor: WHITE, textBold: 700 })}
-              {iconButtonComponent(menu, WHITE, () => {}, 24, { label: 'القائمة' })}
-            </div>,
-            BRAND_RED,
-            75,
-            Number.POSITIVE_INFINITY,
-          )}
-          <IonContent className="subjects-scroll">
-            <IonRefresher slot="fixed" disabled>
-              <IonRefresherContent />
-            </IonRefresher>
-            <p className="subjects-waiting">{WAITING_TEXT}</p>
-          </IonContent>
-        </div>
-      </IonPage>
-    ),
-    300,
-  );
 }
 
 /**
