@@ -4,7 +4,7 @@ export interface IdleTurn {
 }
 
 /** Whether the platform has idle callbacks; without them `whenIdle` runs work on the next turn. */
-export function haveIdleTurns(): boolean {
+function haveIdleTurns(): boolean {
   return typeof requestIdleCallback === 'function';
 }
 

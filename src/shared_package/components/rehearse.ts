@@ -1,6 +1,6 @@
 import { type ReactElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { haveIdleTurns, whenQuiet } from '../../platform/idle';
+import { whenQuiet } from '../../platform/idle';
 import { pageStack } from '../../platform/navigation';
 
 /** The least idle time that taking a rehearsal down needs on a slow phone. */
@@ -35,13 +35,4 @@ export function rehearse(page: ReactElement): void {
     stage.remove();
   };
   setTimeout(() => whenQuiet(takeDown, { needMs: UNMOUNT_IDLE_MS, timeoutMs: 10_000, busy }), 500);
-}
-
-/**
- * Rehearses `page` (built only then) once the app has been idle for a moment after `afterMs`,
- * with no page coming in: a screen's entrance and its first answer come first.
- */
-export function rehearseWhenIdle(page: () => ReactElement, afterMs: number): void {
-  if (!REHEARSALS || typeof document === 'undefined' || !document.fonts || !haveIdleTurns()) return;
-  setTimeout(() => whenQuiet(() => rehearse(page()), { needMs: 0, timeoutMs: 2000, busy }), afterMs);
 }
