@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -263,6 +264,59 @@ export function storedKeys(page: Page, dbName: string, storeName: string): Promi
 /** The lists the device keeps for the logged-in student, as [student, list, key] each. */
 export async function keptLists(page: Page): Promise<string[][]> {
   return (await storedKeys(page, 'tlseen-kept-lists', 'lists')).map((key) => JSON.parse(key));
+}
+
+/**
+ * A line between the browser and the demo server that a journey can cut. The browser's own
+ * offline mode does not hold every request back: one that a page sends as it reloads can still
+ * reach the server. Cut here, the server is out of reach for every request, as on a phone whose
+ * line has gone.
+ */
+export interface CuttableLine {
+  /** The demo's address through this line. */
+  url: string;
+  /** Cuts the line (a request sent over it from then on drops its connection) or mends it. */
+  cut(down: boolean): void;
+  close(): Promise<void>;
+}
+
+export async function cuttableLine(demoUrl: string): Promise<CuttableLine> {
+  const target = new URL(demoUrl);
+  const open = new Set<Socket>();
+  let down = false;
+  const line = createServer((client) => {
+    if (down) {
+      client.destroy();
+      return;
+    }
+    const server = connect(Number(target.port), target.hostname);
+    const drop = () => {
+      client.destroy();
+      server.destroy();
+    };
+    for (const socket of [client, server]) {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.on('error', drop);
+    }
+    // A request sent while the line is cut never arrives; answers already on their way do.
+    client.on('data', (chunk) => (down ? drop() : server.write(chunk)));
+    client.on('end', () => server.end());
+    server.pipe(client);
+  });
+  await new Promise<void>((listening) => line.listen(0, '127.0.0.1', listening));
+  const { port } = line.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}${target.pathname}`,
+    cut(next) {
+      down = next;
+    },
+    close: () =>
+      new Promise<void>((closed) => {
+        for (const socket of open) socket.destroy();
+        line.close(() => closed());
+      }),
+  };
 }
 
 /** What the demo server now says about one student's lessons of a subject, lock by lock. */

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
-import { journeyDemo, keptLists, lockStates, settled, storedKeys, topPage } from './harness';
+import { expect, it, onTestFinished } from 'vitest';
+import { cuttableLine, journeyDemo, keptLists, lockStates, settled, storedKeys, topPage } from './harness';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -38,11 +38,15 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   const app = await demo().open({ session: STUDENT });
   const { page, context } = app;
   await installYouTubeStandIn(context);
-  const origin = new URL(demo().url).origin;
-  // What reached the school is read from its own log: as the line comes back, the browser may
-  // tell of a request whose answer the page did get as failed, or never tell of its end at all.
+  // The browser's offline mode, and the line to the school cut as well (see cuttableLine).
+  const line = await cuttableLine(demo().url);
+  onTestFinished(() => line.close());
+  const origin = new URL(line.url).origin;
+  // What reached the school is read from its own log: the app tries again while the line is down,
+  // a reload cuts a try under way, and the browser tells of a request's end only a moment after
+  // the page has seen the answer.
   const reached = () =>
-    demo().serverLog.filter((line) => /^POST \S+\/view\/update_lesson_lock\.php 200$/.test(line)).length;
+    demo().serverLog.filter((entry) => /^POST \S+\/view\/update_lesson_lock\.php 200$/.test(entry)).length;
   const sent: string[] = [];
   const failed: string[] = [];
   page.on('request', (request) => {
@@ -53,7 +57,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   });
 
   // Online: the subjects, then the Arabic subject with its first lesson open.
-  await page.goto(demo().url);
+  await page.goto(line.url);
   await topPage(page).getByText('اللغة العربية').click();
   await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
   await settled(page);
@@ -67,6 +71,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   // The line goes; the lesson plays to its end all the same.
   await appFilesOnDevice(context, origin);
   await context.setOffline(true);
+  line.cut(true);
   await topPage(page).getByText(OFFLINE).waitFor();
   await marks(page, PLAY).click();
   await topPage(page).getByText(FIRST).waitFor();
@@ -77,7 +82,6 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   // The browser tells of a request's end a moment after the page has seen it.
   await expect.poll(() => failed.length).toBeGreaterThanOrEqual(1);
   expect(reached()).toBe(0);
-  const sentOffline = sent.length;
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await settled(page);
   await waitingMarks(page).waitFor();
@@ -104,17 +108,18 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
 
   // The line is back: the report reaches the school once, the next lesson opens, the bar goes.
   expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
+  line.cut(false);
   await context.setOffline(false);
   await marks(page, PLAY).nth(1).waitFor();
   await waitingMarks(page).waitFor({ state: 'detached' });
   await banner(page).waitFor({ state: 'detached' });
   await expect.poll(reached).toBe(1);
-  expect(sent.slice(sentOffline)).toEqual(['user_id=2&subject_id=11&lesson_id=1101']);
+  // Every try, those that the line refused among them, was this report.
+  expect(new Set(sent)).toEqual(new Set(['user_id=2&subject_id=11&lesson_id=1101']));
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
   // Once the device has let the report go nothing sends it again.
   await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
-  expect(sent.slice(sentOffline)).toHaveLength(1);
   expect(reached()).toBe(1);
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
