@@ -5,6 +5,7 @@ import { launchChromium } from '../e2e/browser';
 import { firstChunkBench } from './bundle_size';
 import { downloadMemory } from './download_memory';
 import { downloadSpeed } from './download_speed';
+import { keepClassBench } from './keep_class';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
 import { readerBench } from './reader';
@@ -34,6 +35,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
   reader: ({ browser, pairs }) => readerBench(browser, pairs),
   rehearsals: ({ browser, pairs }) => rehearsalsBench(browser, pairs),
+  keepClass: () => keepClassBench(),
 };
 
 const run: BenchRun = { browser: await launchChromium(), pairs: Number(process.env.BENCH_PAIRS ?? 15) };

@@ -43,16 +43,16 @@ describe('the page policy', () => {
   });
 
   it.each([
-    [{}, "'self'", "'self' data:"],
+    [{}, "'self'", "'self' data: blob:"],
     [
       {
         linkServer: 'https://school.example/myupload/app',
         linkImageRoot: 'https://cdn.school.example:8443/myupload/dashboard/images/',
       },
-      "'self' https://school.example",
-      "'self' data: https://cdn.school.example:8443",
+      "'self' https://school.example https://cdn.school.example:8443",
+      "'self' data: blob: https://cdn.school.example:8443",
     ],
-    [{ linkServer: '  ', linkImageRoot: '' }, "'self'", "'self' data:"],
+    [{ linkServer: '  ', linkImageRoot: '' }, "'self'", "'self' data: blob:"],
   ])('takes requests and pictures from the backend settings %j', (settings, connect, img) => {
     const policy = pagePolicy(settings);
     expect(directive(policy, 'connect-src')).toBe(connect);

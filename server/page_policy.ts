@@ -50,10 +50,12 @@ export function pagePolicy(sources: PolicySources = {}): string {
     // allowed. Styles run no script.
     "style-src 'self' 'unsafe-inline'",
     // The app's own origin too: the reader fetches what the app ships for pdf.js, and on the
-    // device the saved file itself, which the WebView serves from the app's origin.
-    `connect-src ${unique(["'self'", sourceOf(sources.linkServer)])}`,
-    // data: for the page's blank icon, which keeps the browser from asking for /favicon.ico.
-    `img-src ${unique(["'self'", 'data:', sourceOf(sources.linkImageRoot)])}`,
+    // device the saved file itself, which the WebView serves from the app's origin. The image
+    // root: a picture just shown is copied from the browser's cache to be kept on the device.
+    `connect-src ${unique(["'self'", sourceOf(sources.linkServer), sourceOf(sources.linkImageRoot)])}`,
+    // data: for the page's blank icon, which keeps the browser from asking for /favicon.ico;
+    // blob: for the pictures kept on the device, shown when the line is down.
+    `img-src ${unique(["'self'", 'data:', 'blob:', sourceOf(sources.linkImageRoot)])}`,
     `frame-src ${YOUTUBE_FRAMES.join(' ')}`,
     // The PDF reader's worker and the offline service worker: the app's own scripts only.
     "worker-src 'self'",

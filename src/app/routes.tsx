@@ -52,6 +52,10 @@ export const appRoutes: RouteTable<AppRoutes> = {
     // pdf.js and its worker, started ahead so the press on a file draws at once.
     (m) => void m.warmUpPdf().catch((error: unknown) => console.error(error)),
   ),
+  keepClass: route(
+    () => import('../modules_package/keep_class_screen'),
+    (m) => <m.KeepClassScreen />,
+  ),
 };
 
 /** The routes that take no parameters: only these can be asked for by an address. */

@@ -59,3 +59,11 @@ export function safePathComponent(name: string): string {
   if (bytesOf(safe) <= MAX_NAME_BYTES) return safe;
   return fitted(stem, tail);
 }
+
+/** The phone's public Download folder. */
+export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+
+/** Where a file saved under `fileName` lands: directly in the Download folder. */
+export function savedPath(fileName: string): string {
+  return DOWNLOAD_FOLDER + safePathComponent(fileName);
+}

@@ -15,16 +15,16 @@ import {
   SUCCESS_GREEN,
   showMessageDialog,
 } from '../shared_package/components/components';
-import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
+import { currentSubjectId, type ListModel, notKeptOnDevice } from '../shared_package/components/file_lessons';
 import type { SavedFile, SavedFiles } from '../shared_package/components/saved_files';
 import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
-import { safePathComponent } from './file_name';
+import { savedPath } from './file_name';
+import { NotKeptSubject } from './not_kept_subject';
 import { showProgressDialog } from './progress_dialog';
 import { dropOpenAhead, openAhead } from './reader_opening';
 
-/** The phone's public Download folder. */
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+export { DOWNLOAD_FOLDER } from './file_name';
 
 export const NO_FILES_TEXT = 'لم يتم رفع الملفات لهذه المادة ';
 export const SAVED_TITLE = 'تم تحميل الملف بنحاح';
@@ -44,11 +44,6 @@ const ROW_GAP = 15;
 interface DownloadFacilities {
   storagePermissions: StoragePermissions;
   fileDownload: FileDownload;
-}
-
-/** Where a file saved under `fileName` lands: directly in the Download folder. */
-function savedPath(fileName: string): string {
-  return DOWNLOAD_FOLDER + safePathComponent(fileName);
 }
 
 /** Which student and subject a download is saved for, and the list that remembers it. */
@@ -238,6 +233,7 @@ export function FilesScreen() {
     // A file can be opened: the reader and pdf.js are fetched, and its worker started, meanwhile.
     if (openMark) navigation.preloadWhenIdle('pdfReader').catch((error: unknown) => console.error(error));
   }, [openMark]);
+  if (notKeptOnDevice(files)) return <NotKeptSubject />;
   if (files.length === 0) return <NoFiles />;
   return (
     <div className="files-screen">

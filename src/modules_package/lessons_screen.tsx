@@ -11,11 +11,12 @@ import {
   showMessageDialog,
   textComponent,
 } from '../shared_package/components/components';
-import { currentSubjectId, type ListModel } from '../shared_package/components/file_lessons';
+import { currentSubjectId, type ListModel, notKeptOnDevice } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
 import type { ReportQueue } from '../shared_package/components/lesson_reports';
 import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
+import { NotKeptSubject } from './not_kept_subject';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
 export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
@@ -90,6 +91,7 @@ export function LessonsScreen() {
   useEffect(() => {
     navigation.preloadWhenIdle('lesson').catch(() => {});
   }, []);
+  if (notKeptOnDevice(lessons)) return <NotKeptSubject />;
   if (lessons.length === 0) {
     return (
       <div className="lessons-empty">

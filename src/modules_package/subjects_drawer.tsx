@@ -1,5 +1,5 @@
 import { IonContent, IonMenu } from '@ionic/react';
-import { arrowBackCircleOutline, notificationsOutline, person } from 'ionicons/icons';
+import { arrowBackCircleOutline, cloudDownloadOutline, notificationsOutline, person } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef } from 'react';
 import {
   argbToCss,
@@ -13,6 +13,7 @@ import {
 } from '../shared_package/components/components';
 import type { StudentSession } from '../shared_package/components/student_session';
 import { navigation } from '../shared_package/routes';
+import { KEEP_TITLE } from './keep_class_texts';
 import { useNewsMenu } from './subjects_news';
 
 /** Asked at logout while watched lessons have not reached the school. */
@@ -109,6 +110,9 @@ export function SubjectsDrawer({
         <hr className="subjects-divider" />
         <div className="subjects-drawer-items">
           {drawer_item('أخبارنا', notificationsOutline, openNews, { key: newsItemKey })}
+          {drawer_item(KEEP_TITLE, cloudDownloadOutline, () => {
+            navigation.push('keepClass').catch((error: unknown) => console.error(error));
+          })}
           {drawer_item('تسجيل الخروج', arrowBackCircleOutline, () => {
             logout().catch((error: unknown) => console.error(error));
           })}

@@ -3,6 +3,7 @@ import { fakeAppState } from './app_state/fake';
 import type { BackButton } from './back_button/types';
 import { installPlatform, platform } from './current';
 import { fakeFileDownload } from './file_download/fake';
+import { fakeKeptPictures } from './kept_pictures/fake';
 import type { DeviceLocale } from './locale/types';
 import { ionNavPageStack } from './navigation/page_stack';
 import { fakeNetworkStatus } from './network/fake';
@@ -28,6 +29,7 @@ export function fakePlatform(
     fileDownload?: ReturnType<typeof fakeFileDownload>;
     network?: ReturnType<typeof fakeNetworkStatus>;
     savedCopies?: ReturnType<typeof fakeSavedCopies>;
+    keptPictures?: ReturnType<typeof fakeKeptPictures>;
   } = {},
 ) {
   const preferences = fakePreferencesStorage(options.entries);
@@ -63,6 +65,7 @@ export function fakePlatform(
   const appState = fakeAppState();
   // The files the fake downloads saved are the copies, as on the device.
   const savedCopies = options.savedCopies ?? fakeSavedCopies(fileDownload.files);
+  const keptPictures = options.keptPictures ?? fakeKeptPictures();
   const { http, debug } = platform();
   const fake = {
     preferences,
@@ -76,6 +79,7 @@ export function fakePlatform(
     network,
     appState,
     savedCopies,
+    keptPictures,
     http,
     debug,
     pageStack: ionNavPageStack(),

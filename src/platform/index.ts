@@ -3,6 +3,7 @@ import { webBackButton } from './back_button/web';
 import { consoleDebugOutput } from './debug/console';
 import { lazyFileDownload } from './file_download/lazy';
 import { webHttpClient } from './http/web';
+import { lazyWebKeptPictures } from './kept_pictures/lazy_web';
 import { webDeviceLocale } from './locale/web';
 import { isNativeShell } from './native_shell';
 import { ionNavPageStack } from './navigation/page_stack';
@@ -44,6 +45,7 @@ export function webPlatform(): Platform {
     network: webNetworkStatus(),
     appState: webAppState(),
     savedCopies: lazyWebSavedCopies,
+    keptPictures: lazyWebKeptPictures,
     http: webHttpClient,
     debug: consoleDebugOutput,
     pageStack: ionNavPageStack(),

@@ -3,6 +3,7 @@ import { nativeBackButton } from './back_button/native';
 import { consoleDebugOutput } from './debug/console';
 import { nativeFileDownload } from './file_download/native';
 import { nativeHttpClient } from './http/native';
+import { nativeKeptPictures } from './kept_pictures/native';
 import { webDeviceLocale } from './locale/web';
 import { ionNavPageStack } from './navigation/page_stack';
 import { nativeNetworkStatus } from './network/native';
@@ -29,6 +30,7 @@ export function nativePlatform(videoPlayer: VideoPlayer): Platform {
     network: nativeNetworkStatus(),
     appState: nativeAppState,
     savedCopies: nativeSavedCopies,
+    keptPictures: nativeKeptPictures,
     // Android's own HTTP: no CORS, and the school's server needs none.
     http: nativeHttpClient,
     debug: consoleDebugOutput,

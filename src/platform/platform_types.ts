@@ -3,6 +3,7 @@ import type { BackButton } from './back_button/types';
 import type { DebugOutput } from './debug/types';
 import type { FileDownload } from './file_download/types';
 import type { HttpClient } from './http/types';
+import type { KeptPictures } from './kept_pictures/types';
 import type { DeviceLocale } from './locale/types';
 import type { PageStack } from './navigation/page_stack';
 import type { NetworkStatus } from './network/types';
@@ -29,6 +30,7 @@ export interface Platform {
   network: NetworkStatus;
   appState: AppState;
   savedCopies: SavedCopies;
+  keptPictures: KeptPictures;
   http: HttpClient;
   debug: DebugOutput;
   pageStack: PageStack;

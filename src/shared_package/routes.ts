@@ -25,6 +25,8 @@ export interface AppRoutes {
   lesson: { youtube_url: string; course_name: string; lesson_idv: bigint };
   /** The reader of a saved file: its display name and where its copy is. */
   pdfReader: { name: string; path: string };
+  /** Keeping the whole class on the device: the student's choice and what is kept. */
+  keepClass: undefined;
 }
 
 /** The app's page stack, by route name: push, replace, pushAndClear, preload, pop. */

@@ -1,4 +1,4 @@
-import type { DownloadProgress, FileDownload } from './types';
+import type { DownloadOptions, DownloadProgress, FileDownload } from './types';
 
 /** How the fake server answers one URL. */
 export interface FakeAnswer {
@@ -26,7 +26,7 @@ export function fakeFileDownload(
   const files = new Map<string, Uint8Array>(
     Object.entries(initial).map(([path, text]) => [path, new TextEncoder().encode(text)]),
   );
-  const requests: { url: string; path: string }[] = [];
+  const requests: { url: string; path: string; options?: DownloadOptions }[] = [];
   const progress: DownloadProgress[] = [];
   const text = (path: string) => {
     const bytes = files.get(path);
@@ -37,8 +37,14 @@ export function fakeFileDownload(
     requests,
     progress,
     text,
-    async download(url, path, onProgress, signal?) {
-      requests.push({ url, path });
+    async download(
+      url: string,
+      path: string,
+      onProgress?: (progress: DownloadProgress) => void,
+      signal?: AbortSignal,
+      options?: DownloadOptions,
+    ) {
+      requests.push(options ? { url, path, options } : { url, path });
       const answer = answers[url];
       // A stopped download rejects at once with the reason, and leaves no file.
       const stopped = new Promise<never>((_, reject) => {
@@ -59,6 +65,8 @@ export function fakeFileDownload(
         typeof answer.body === 'string'
           ? new TextEncoder().encode(answer.body)
           : (answer.body ?? new Uint8Array());
+      if (options?.maxBytes !== undefined && body.length > options.maxBytes)
+        throw new Error(`the file is larger than the limit of ${options.maxBytes} bytes`);
       const total = answer.sized === false ? null : body.length;
       const report = (received: number) => {
         progress.push({ received, total });

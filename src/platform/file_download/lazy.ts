@@ -14,7 +14,9 @@ export function lazyFileDownload(load: () => Promise<FileDownload>): FileDownloa
     preload: () => {
       facility().catch(() => {});
     },
-    download: async (url, path, onProgress, signal) =>
-      (await facility()).download(url, path, onProgress, signal),
+    download: async (url, path, onProgress, signal, options) =>
+      options === undefined
+        ? (await facility()).download(url, path, onProgress, signal)
+        : (await facility()).download(url, path, onProgress, signal, options),
   } satisfies FileDownload & { preload(): void };
 }

@@ -23,5 +23,14 @@ export interface FileDownload {
     path: string,
     onProgress?: (progress: DownloadProgress) => void,
     signal?: AbortSignal,
+    options?: DownloadOptions,
   ): Promise<void>;
+}
+
+/** How a download that nobody waits for (keeping the class) goes. */
+export interface DownloadOptions {
+  /** Kept as the app's copy only, not handed to the browser as a download of its own. */
+  quiet?: boolean;
+  /** A file larger than this is refused (the room left in the copies' quota). */
+  maxBytes?: number;
 }

@@ -1,6 +1,6 @@
 import { DOWNLOAD_LIMITS } from './limits';
 import { receiveFile } from './receive';
-import type { FileDownload } from './types';
+import type { DownloadOptions, FileDownload } from './types';
 
 /** The browser copies the file out of the page's memory in this time. */
 const HAND_OVER_MS = 60_000;
@@ -46,9 +46,11 @@ async function checkRoom(expected: number | null): Promise<void> {
  * as the app's own copy (see saved_copies), which the app can open again.
  */
 export const webFileDownload = {
-  async download(url, path, onProgress, signal?) {
+  async download(url, path, onProgress, signal?, { quiet = false, maxBytes }: DownloadOptions = {}) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (!navigator.storage?.getDirectory) {
+      // Nothing to keep a copy in: a download nobody asked to see has nowhere to go.
+      if (quiet) throw new Error('no private file system to keep the file in');
       // No private file system outside a secure context (the demo over plain http on a LAN): the
       // answer is checked, then the browser fetches the file itself and streams it to disk.
       await receiveFile(
@@ -75,13 +77,18 @@ export const webFileDownload = {
           created = true;
           return handle.createWritable();
         },
-        { onProgress, limits: DOWNLOAD_LIMITS, signal },
+        {
+          onProgress,
+          limits: maxBytes === undefined ? DOWNLOAD_LIMITS : { ...DOWNLOAD_LIMITS, maxBytes },
+          signal,
+        },
       );
       signal?.throwIfAborted();
       // An older copy of that name is replaced; loaded here, so the first chunk does not carry it.
       const { keepAs } = await import('../saved_copies/web');
       const kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
       created = false;
+      if (quiet) return;
       const href = URL.createObjectURL(kept);
       handOver(href, name);
       setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);

@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import type { NetworkStatus } from './types';
+import type { ConnectionType, NetworkStatus } from './types';
 
 /**
  * Android's connectivity through @capacitor/network. The plugin answers asynchronously, so the
@@ -7,19 +7,30 @@ import type { NetworkStatus } from './types';
  */
 export function nativeNetworkStatus() {
   let connected = true;
+  let type: ConnectionType = 'unknown';
   const listeners = new Set<(online: boolean) => void>();
-  const take = (next: boolean) => {
-    if (next === connected) return;
-    connected = next;
-    for (const listener of [...listeners]) listener(next);
+  const typeListeners = new Set<() => void>();
+  const take = (status: { connected: boolean; connectionType?: ConnectionType }) => {
+    const nextType = status.connectionType ?? 'unknown';
+    if (nextType !== type) {
+      type = nextType;
+      for (const listener of [...typeListeners]) listener();
+    }
+    if (status.connected === connected) return;
+    connected = status.connected;
+    for (const listener of [...listeners]) listener(status.connected);
   };
-  void Network.getStatus().then(
-    (status) => take(status.connected),
-    () => {},
-  );
-  void Network.addListener('networkStatusChange', (status) => take(status.connected));
+  void Network.getStatus().then(take, () => {});
+  void Network.addListener('networkStatusChange', take);
   return {
     online: () => connected,
+    connectionType: () => type,
+    onConnectionTypeChange(listener) {
+      typeListeners.add(listener);
+      return () => {
+        typeListeners.delete(listener);
+      };
+    },
     onChange(listener) {
       listeners.add(listener);
       return () => {

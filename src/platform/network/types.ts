@@ -7,4 +7,13 @@ export interface NetworkStatus {
   online(): boolean;
   /** Calls the listener with the new state each time it changes; returns the unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void;
+  /**
+   * How the device is connected, where it can tell (Android): keeping the class can wait for
+   * Wi-Fi. Absent where it cannot (the browser).
+   */
+  connectionType?(): ConnectionType;
+  /** Calls the listener each time the connection type changes; returns the unsubscribe. */
+  onConnectionTypeChange?(listener: () => void): () => void;
 }
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';

@@ -22,6 +22,10 @@ export function fakeSavedCopies(files: Map<string, Uint8Array>, quota: number | 
       removed.push(path);
       files.delete(path);
     },
+    async removeKept(path) {
+      removed.push(path);
+      files.delete(path);
+    },
     async removeAll() {
       if (quota === null) return;
       for (const path of files.keys()) removed.push(path);

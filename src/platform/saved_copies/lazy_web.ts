@@ -11,4 +11,5 @@ export const lazyWebSavedCopies = {
   remove: async (path) => (await copies()).remove(path),
   removeAll: async () => (await copies()).removeAll(),
   list: async () => (await copies()).list(),
+  removeKept: async (path) => (await copies()).removeKept(path),
 } satisfies SavedCopies;

@@ -27,4 +27,7 @@ export const nativeSavedCopies = {
   async list() {
     return [];
   },
+  async removeKept(path) {
+    await Filesystem.deleteFile({ path }).catch(() => {});
+  },
 } satisfies SavedCopies;

@@ -23,4 +23,9 @@ export interface SavedCopies {
    * `remove` takes it. None where quota is null.
    */
   list(): Promise<{ path: string; size: number; modified: number }[]>;
+  /**
+   * Removes a copy the app made on its own (keeping the class), also where the copies are the
+   * student's files: the app put it there, the student never asked for it.
+   */
+  removeKept(path: string): Promise<void>;
 }

@@ -81,6 +81,9 @@ export const webSavedCopies = {
     }
     return copies;
   },
+  async removeKept(path) {
+    await webSavedCopies.remove(path);
+  },
   async removeAll() {
     if (!navigator.storage?.getDirectory) return;
     const root = await navigator.storage.getDirectory();

@@ -16,8 +16,19 @@ import { loadFailedForLine, loadReached } from './line_state';
 import { View_Files, View_less } from './link_page';
 import { fromKept, type KeptRecord, keptRecord, ListModel } from './list_model';
 import { tryParseInt64 } from './parse_int64';
+import { pref, SessionKeys } from './session';
 
 export { ListModel } from './list_model';
+
+const notKeptLists = new WeakSet<object>();
+
+/**
+ * Whether a list is empty because the line is down and the device holds nothing of its subject:
+ * the tab says the subject is not kept yet, not that it has nothing.
+ */
+export function notKeptOnDevice(list: readonly ListModel[]): boolean {
+  return notKeptLists.has(list);
+}
 
 /** A loaded list is on the device within this long, however busy the page. */
 const KEEP_WITHIN_MS = 250;
@@ -247,12 +258,30 @@ export class ItemProvider {
     }
     this.#parts.failedForLine();
     const kept = await keptRecords(this.#parts, name, subjectId);
+    const nothing = !kept && !(await this.#heldOnDevice(subjectId));
     signal?.throwIfAborted();
     if (this.#ended) return true;
-    if (!kept || load !== slot.started) return false;
-    this.#replace(slot, kept, subjectId);
+    if (load !== slot.started || (!kept && !nothing)) return false;
+    const list: ListModel[] = kept ?? [];
+    if (nothing) notKeptLists.add(list);
+    this.#replace(slot, list, subjectId);
     this.#notifyListeners();
     return true;
+  }
+
+  /**
+   * Whether the device holds anything of a subject: its lessons or files as a tap kept them, or
+   * the class kept whole with this subject reached.
+   */
+  async #heldOnDevice(subjectId: string): Promise<boolean> {
+    const classId = pref?.getString(SessionKeys.classId);
+    const record =
+      classId === undefined ? undefined : await this.#parts.kept<{ subjectId: string }>('class', classId);
+    if (record?.rows.some((row) => row.subjectId === subjectId)) return true;
+    return (
+      (await this.#parts.kept('lessons', subjectId)) !== undefined ||
+      (await this.#parts.kept('files', subjectId)) !== undefined
+    );
   }
 
   /**

@@ -17,7 +17,21 @@
  */
 import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 
-export type KeptListName = 'subjects' | 'lessons' | 'files' | 'post_types' | 'posts';
+export type KeptListName = 'subjects' | 'lessons' | 'files' | 'post_types' | 'posts' | 'class';
+
+const keptListeners = new Set<(name: KeptListName, key: string) => void>();
+
+/** Calls the listener each time a list has been kept; returns the unsubscribe. */
+export function onListKept(listener: (name: KeptListName, key: string) => void): () => void {
+  keptListeners.add(listener);
+  return () => {
+    keptListeners.delete(listener);
+  };
+}
+
+function tellKept(name: KeptListName, key: string): void {
+  for (const listener of [...keptListeners]) listener(name, key);
+}
 
 interface KeptList<T> {
   readonly rows: readonly T[];
@@ -63,7 +77,7 @@ export class KeptLists {
       console.warn(`kept lists: ${name} not kept`, error);
     };
     try {
-      return set(keyFor(student, name, key), value, this.#store()).catch(failed);
+      return set(keyFor(student, name, key), value, this.#store()).then(() => tellKept(name, key), failed);
     } catch (error) {
       // A page whose storage is refused throws at once, not later.
       failed(error);

@@ -14,6 +14,8 @@ export interface SavedFile {
   size: number;
   /** When it was saved, in ms since the epoch; the oldest go first beyond the quota. */
   savedAt: number;
+  /** Saved by keeping the whole class, not by the student's press: it goes when keeping ends. */
+  byClass?: boolean;
 }
 
 /** The preferences entry that holds the list, so logout's clearing forgets it with the session. */
@@ -140,6 +142,28 @@ export class SavedFiles {
     for (const file of mine) if ((await this.copies.size(file.path)) === null) gone.push(file);
     if (gone.length === 0) return;
     await this.#change(async (entries) => entries.filter((e) => !gone.some((g) => sameFile(e, g))));
+  }
+
+  /** The files saved by keeping the class, and the bytes they take. */
+  keptByClass(): { files: readonly SavedFile[]; bytes: number } {
+    const files = this.#entries.filter((e) => e.byClass === true);
+    return { files, bytes: files.reduce((sum, e) => sum + e.size, 0) };
+  }
+
+  /** Keeping the class ends: its files are forgotten and removed, the student's own stay. */
+  async forgetKept(): Promise<void> {
+    const { files } = this.keptByClass();
+    if (files.length === 0) return;
+    this.#replace(this.#entries.filter((e) => e.byClass !== true));
+    for (const file of files) await this.copies.removeKept(file.path);
+  }
+
+  /** Forgets these files and removes their copies, which keeping the class made. */
+  async forget(files: readonly SavedFile[]): Promise<void> {
+    if (files.length === 0) return;
+    const gone = new Set(files);
+    this.#replace(this.#entries.filter((e) => !gone.has(e)));
+    for (const file of files) await this.copies.removeKept(file.path);
   }
 
   /** Logout: forgets every file and removes the app's own copies. */

@@ -6,6 +6,7 @@
  * replies late changes nothing, no listener of its parts fires, nothing more is kept or sent.
  */
 import { platform } from '../../platform/current';
+import { classKeeper } from './class_keeper';
 import { ItemProvider, setCurrentSubjectId } from './file_lessons';
 import { currentKeptLists, installKeptLists, KeptLists } from './kept_lists';
 import { installLessonReports, lessonReports, ReportQueue, sendLessonReport } from './lesson_reports';
@@ -131,11 +132,20 @@ export class StudentSession {
   }
 
   /**
-   * Ends the scope: the saved files are forgotten and the app's own copies removed, the
+   * Ends the scope: keeping the class stops and what it fetched goes, the kept pictures go, the
+   * saved files are forgotten and the app's own copies removed, the
    * session's keys cleared, every kept list and report removed; then nothing of it answers.
    */
   end(): void {
     if (this.#ended) return;
+    // Keeping the class ends, and the files it fetched go first, also those on the phone; so do
+    // the pictures kept as seen.
+    classKeeper()
+      ?.end(this.savedFiles)
+      .catch((error: unknown) => console.error(error));
+    platform()
+      .keptPictures.clear()
+      .catch((error: unknown) => console.error(error));
     this.savedFiles.forgetAll().catch((error: unknown) => console.error(error));
     pref.clear();
     this.kept?.forgetAll().catch((error: unknown) => console.error(error));

@@ -1,6 +1,17 @@
 import './cards.css';
 import { IonRippleEffect } from '@ionic/react';
-import { type CSSProperties, type ReactElement, type ReactNode, type Ref, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { platform } from '../../../platform/current';
+import { lastLoadFailedForLine, subscribeLineState } from '../line_state';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
 import { iconButtonComponent, iconComponent } from './controls';
 import { paragraphComponent } from './paragraph';
@@ -169,21 +180,72 @@ export function pictureComponentUpload(
 }
 
 function NetworkPicture({ address, elementTiming }: { address: string; elementTiming?: string }) {
+  const { keptPictures } = platform();
+  const line = useLine();
+  const lineDown = line !== 'up';
+  const wasDown = useRef(lineDown);
   // The address that failed; a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
-  const shown = address === '' || failed === address ? EMPTY_PICTURE_ASSET : address;
+  // The device's copy of the picture, once looked up: [address, its copy's address or null].
+  const [kept, setKept] = useState<readonly [string, string | null] | null>(null);
+  // Without a line, or after a load that got no reply, the device's copy stands in.
+  const wantsCopy = address !== '' && (failed === address ? lineDown : lineDown && failed === null);
+  useEffect(() => {
+    if (!wantsCopy || kept?.[0] === address) return;
+    let current = true;
+    keptPictures.find(address).then(
+      (copy) => {
+        if (current) setKept([address, copy]);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [wantsCopy, address, kept, keptPictures]);
+  const lookedUp = kept?.[0] === address;
+  const copy = wantsCopy && lookedUp ? kept![1] : null;
+  // While the copy is looked up the app's picture holds the place; with none, the line is tried
+  // unless the device knows it has no network.
+  const appPicture = address === '' || failed === address || (wantsCopy && (!lookedUp || line === 'offline'));
+  const shown = copy ?? (appPicture ? EMPTY_PICTURE_ASSET : address);
+  // A picture that failed for want of a line is tried again once the line is back.
+  useEffect(() => {
+    if (!lineDown) setFailed((was) => (was !== null && wasDown.current ? null : was));
+    wasDown.current = lineDown;
+  }, [lineDown]);
   return (
     <img
       src={shown}
       alt=""
       draggable={false}
       decoding="async"
+      onLoad={() => {
+        // Seen from the line: the device keeps it for when there is none.
+        if (shown === address) keptPictures.keep(address);
+      }}
       onError={() => {
         // The app's own picture failing too has nothing further to fall back on.
-        if (shown !== EMPTY_PICTURE_ASSET) setFailed(address);
+        if (shown !== EMPTY_PICTURE_ASSET && shown !== copy) setFailed(address);
       }}
       {...(elementTiming ? { elementtiming: elementTiming } : {})}
     />
+  );
+}
+
+/** The line: up, down for the device (no network), or down for want of a reply to the last load. */
+function useLine(): 'up' | 'offline' | 'noReply' {
+  const { network } = platform();
+  return useSyncExternalStore(
+    (listener) => {
+      const stopNetwork = network.onChange(listener);
+      const stopLine = subscribeLineState(listener);
+      return () => {
+        stopNetwork();
+        stopLine();
+      };
+    },
+    () => (!network.online() ? 'offline' : lastLoadFailedForLine() ? 'noReply' : 'up'),
   );
 }
 
