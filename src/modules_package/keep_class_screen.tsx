@@ -111,6 +111,7 @@ function KeepClass({ keeper }: { keeper: ClassKeeper }) {
             role="switch"
             aria-checked={state.on}
             aria-label={KEEP_SWITCH}
+            lang="ar"
             className={state.on ? 'keep-switch keep-switch-on' : 'keep-switch'}
             onClick={toggle}
           >
