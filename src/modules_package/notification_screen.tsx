@@ -115,7 +115,7 @@ export function Notification_screen({
                   className="news-entry"
                   style={{ height: CARD_HEIGHT, transform: `translateY(${row.start}px)` }}
                 >
-                  {notificationItem(post.AdvertText, postPictureAddress(post), 14)}
+                  {notificationItem(post.AdvertText, postPictureAddress(post), 14, { line })}
                 </li>
               );
             })}

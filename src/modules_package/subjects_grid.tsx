@@ -4,6 +4,7 @@ import { BRAND_RED, subjectComponent } from '../shared_package/components/compon
 import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
 import { type KeptLists, markSavedAt } from '../shared_package/components/kept_lists';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
+import { useSession } from '../shared_package/components/store_hooks';
 
 /** One subject of the student's class; every field is a text. */
 export class SubjectModel {
@@ -153,6 +154,8 @@ function SubjectCard({
   opening: boolean;
   onTap: () => void;
 }) {
+  // Offline, the picture kept on the device stands in.
+  const { line } = useSession();
   return subjectComponent(
     BRAND_RED,
     CARD_FILL,
@@ -161,6 +164,6 @@ function SubjectCard({
     CARD_SHADE,
     subjectPictureAddress(subject),
     subject.subjectName,
-    { elementTiming: 'subject-picture', ...(opening ? { opening: OPENING_TEXT } : {}) },
+    { elementTiming: 'subject-picture', line, ...(opening ? { opening: OPENING_TEXT } : {}) },
   );
 }

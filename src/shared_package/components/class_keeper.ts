@@ -428,7 +428,7 @@ export class ClassKeeper {
   async #step(signal: AbortSignal): Promise<void> {
     if (this.options.pace) return this.options.pace(signal);
     signal.throwIfAborted();
-    await new Promise<void>((done) => whenIdle(done, 2000));
+    await new Promise<void>((done) => whenIdle(() => done(), 2000));
     await this.#quiet(signal);
   }
 

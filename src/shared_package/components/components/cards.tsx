@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { platform } from '../../../platform/current';
-import { lastLoadFailedForLine, subscribeLineState } from '../line_state';
+import type { NetworkStatus } from '../../../platform/network/types';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
 import { iconButtonComponent, iconComponent } from './controls';
 import { paragraphComponent } from './paragraph';
@@ -149,9 +149,18 @@ export function drawer_item(
   );
 }
 
+/**
+ * Whether the app is online, as the screen knows it (the student's line state): offline, a kept
+ * copy of a picture stands in. `device`, where given, is the device's own network: without one,
+ * nothing is asked of the line at all.
+ */
+export type PictureLine = NetworkStatus & { readonly device?: NetworkStatus };
+
 interface PictureUploadOptions {
   /** Names the picture for the browser's element timing, so its first paint can be measured. */
   elementTiming?: string;
+  /** The line the picture follows; the device's network when none is given. */
+  line?: PictureLine;
 }
 
 /**
@@ -165,7 +174,7 @@ export function pictureComponentUpload(
   address: string,
   height: number,
   width: number,
-  { elementTiming }: PictureUploadOptions = {},
+  { elementTiming, line }: PictureUploadOptions = {},
 ): ReactElement {
   return (
     <span
@@ -173,15 +182,23 @@ export function pictureComponentUpload(
       style={{ width: `${width}px`, height: `${height}px`, paddingRight: '5px' }}
     >
       <span className="kit-picture-area">
-        <NetworkPicture address={address} elementTiming={elementTiming} />
+        <NetworkPicture address={address} elementTiming={elementTiming} line={line} />
       </span>
     </span>
   );
 }
 
-function NetworkPicture({ address, elementTiming }: { address: string; elementTiming?: string }) {
+function NetworkPicture({
+  address,
+  elementTiming,
+  line: given,
+}: {
+  address: string;
+  elementTiming?: string;
+  line?: PictureLine;
+}) {
   const { keptPictures } = platform();
-  const line = useLine();
+  const line = useLine(given);
   const lineDown = line !== 'up';
   const wasDown = useRef(lineDown);
   // The address that failed; a new address is tried again.
@@ -234,18 +251,19 @@ function NetworkPicture({ address, elementTiming }: { address: string; elementTi
 }
 
 /** The line: up, down for the device (no network), or down for want of a reply to the last load. */
-function useLine(): 'up' | 'offline' | 'noReply' {
-  const { network } = platform();
+function useLine(given: PictureLine | undefined): 'up' | 'offline' | 'noReply' {
+  const line: PictureLine = given ?? platform().network;
+  const device = line.device ?? line;
   return useSyncExternalStore(
     (listener) => {
-      const stopNetwork = network.onChange(listener);
-      const stopLine = subscribeLineState(listener);
+      const stopLine = line.onChange(listener);
+      const stopDevice = device === line ? () => {} : device.onChange(listener);
       return () => {
-        stopNetwork();
         stopLine();
+        stopDevice();
       };
     },
-    () => (!network.online() ? 'offline' : lastLoadFailedForLine() ? 'noReply' : 'up'),
+    () => (!device.online() ? 'offline' : !line.online() ? 'noReply' : 'up'),
   );
 }
 
@@ -264,7 +282,7 @@ export function subjectComponent(
   shade: Argb,
   pictureAddress: string,
   name: string,
-  { elementTiming, opening }: SubjectCardOptions = {},
+  { elementTiming, opening, line }: SubjectCardOptions = {},
 ): ReactElement {
   const faint = argbToCss(withOpacity(shade, 0.09));
   return (
@@ -285,7 +303,7 @@ export function subjectComponent(
           onClick={() => action()}
         >
           <span className="kit-subject-picture">
-            {pictureComponentUpload(pictureAddress, 100, 100, { elementTiming })}
+            {pictureComponentUpload(pictureAddress, 100, 100, { elementTiming, line })}
             {opening !== undefined && spinnerComponent(opening)}
           </span>
           <span className="kit-subject-name">
@@ -321,10 +339,15 @@ const NOTIFICATION_FILL: Argb = withOpacity(KIT_GREY, 0.3);
  * The news card: 300 high and 330 wide (as wide as a list it stands in), grey at 30 %, rounded at
  * 12, with the post's picture (150 high) over its text as a scrolling right-to-left paragraph.
  */
-export function notificationItem(text: string, pictureAddress: string, fontSize: number): ReactElement {
+export function notificationItem(
+  text: string,
+  pictureAddress: string,
+  fontSize: number,
+  { line }: { line?: PictureLine } = {},
+): ReactElement {
   return (
     <article className="kit-notification" style={{ backgroundColor: argbToCss(NOTIFICATION_FILL) }}>
-      {pictureComponentUpload(pictureAddress, 150, 330)}
+      {pictureComponentUpload(pictureAddress, 150, 330, { line })}
       <div style={{ height: '5px', flex: 'none' }} />
       {paragraphComponent(text, fontSize, 120, 300)}
     </article>
