@@ -1,8 +1,8 @@
 import { debugPrint } from '../../platform/debug';
 import { Crud, isLineFailure } from './crud';
 import { envelopeObject, requiredText, resultRows, rowObject, textForm } from './json_values';
-import { keepList, keptList, keptNow, markSavedAt } from './kept_lists';
-import { loadFailedForLine, loadReached } from './line_state';
+import { currentKeptLists, type KeptLists, keptNow, markSavedAt } from './kept_lists';
+import { currentLineState, type LineState } from './line_state';
 import { View_lastest_posts, View_post_type } from './link_page';
 
 /** One news post: its picture's file name (under linkImageRoot) and its text. */
@@ -50,13 +50,21 @@ function menuItem(title: string, value: unknown): NewsMenuItem {
   return Object.freeze({ title, value, textStyle: newsMenuTextStyle, textAlign: 'center' });
 }
 
+/**
+ * The student's kept lists and line state as a load starts: its answer goes to them, so one that
+ * comes after logout (their session has ended) changes nothing of the next student's.
+ */
+function studentParts(): { kept: KeptLists | null; line: LineState } {
+  return { kept: currentKeptLists(), line: currentLineState() };
+}
+
 /** Whether a news load got a reply; the line state follows. */
-function replied(answer: unknown): boolean {
+function replied(answer: unknown, line: LineState): boolean {
   if (isLineFailure(answer)) {
-    loadFailedForLine();
+    line.failedForLine();
     return false;
   }
-  loadReached();
+  line.reached();
   return true;
 }
 
@@ -73,13 +81,14 @@ export async function get_post_type(): Promise<NewsMenuItem[]> {
  * from a school without news.
  */
 export async function load_post_types(): Promise<NewsMenuItem[] | null> {
+  const { kept, line } = studentParts();
   const answer = await new Crud().postRequest(View_post_type, {});
-  if (!replied(answer)) {
-    const kept = await keptList<{ title: string; value: unknown }>('post_types', '');
-    if (kept)
+  if (!replied(answer, line)) {
+    const copy = await kept?.kept<{ title: string; value: unknown }>('post_types', '');
+    if (copy)
       return markSavedAt(
-        kept.rows.map((row) => menuItem(row.title, row.value)),
-        kept.savedAt,
+        copy.rows.map((row) => menuItem(row.title, row.value)),
+        copy.savedAt,
       );
   }
   const envelope = envelopeObject(answer);
@@ -90,7 +99,7 @@ export async function load_post_types(): Promise<NewsMenuItem[] | null> {
     const row = rowObject(rows, i);
     items.push(menuItem(requiredText(row, 'name', i), row.id));
   }
-  void keepList(
+  void kept?.keep(
     'post_types',
     '',
     items.map((item) => ({ title: item.title, value: item.value })),
@@ -111,16 +120,17 @@ export async function get_post(typeId: string): Promise<AdvertModel[]> {
  * from a type without posts.
  */
 export async function load_posts(typeId: string): Promise<AdvertModel[] | null> {
+  const { kept, line } = studentParts();
   const answer = await new Crud().postRequest(View_lastest_posts, { type_id: typeId });
-  const line = replied(answer);
+  const reached = replied(answer, line);
   const envelope = envelopeObject(answer);
   if (envelope.status !== 'success') {
     debugPrint('failed');
-    const kept = line ? undefined : await keptList<AdvertModel>('posts', typeId);
-    if (kept) {
+    const copy = reached ? undefined : await kept?.kept<AdvertModel>('posts', typeId);
+    if (copy) {
       return markSavedAt(
-        kept.rows.map((row) => new AdvertModel(row.AdvertImgName, row.AdvertText)),
-        kept.savedAt,
+        copy.rows.map((row) => new AdvertModel(row.AdvertImgName, row.AdvertText)),
+        copy.savedAt,
       );
     }
     return null;
@@ -132,7 +142,7 @@ export async function load_posts(typeId: string): Promise<AdvertModel[] | null> 
     requiredText(row, 'post_title', i); // must be a text, though no screen shows it
     posts.push(new AdvertModel(requiredText(row, 'post_img', i), requiredText(row, 'post_text', i)));
   }
-  void keepList(
+  void kept?.keep(
     'posts',
     typeId,
     posts.map((post) => ({ AdvertImgName: post.AdvertImgName, AdvertText: post.AdvertText })),

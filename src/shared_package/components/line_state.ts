@@ -94,6 +94,11 @@ export function installLineState(line: LineState = new LineState(), replacing?: 
   current = line;
 }
 
+/** The open session's line state. */
+export function currentLineState(): LineState {
+  return current;
+}
+
 /** A load got no reply: the line is down. */
 export function loadFailedForLine(): void {
   current.failedForLine();

@@ -8,6 +8,7 @@ import { type FakePost, fakeHttpClient, jsonReply } from '../../platform/http/fa
 import type { HttpReply } from '../../platform/http/types';
 import { fakeNetworkStatus } from '../../platform/network/fake';
 import { openPreferences } from '../../platform/preferences/handle';
+import { load_posts } from './advert_class';
 import { keptList } from './kept_lists';
 import { lastLoadFailedForLine } from './line_state';
 import { pref, setPref, writeSession } from './session';
@@ -120,6 +121,33 @@ describe('a session scope', () => {
     expect(lastLoadFailedForLine()).toBe(true);
     await second.logout(async () => true);
     expect(lastLoadFailedForLine()).toBe(false);
+  });
+
+  it("keeps nothing of news loads sent before logout in the next student's space", async () => {
+    const slot: { session?: StudentSession } = {};
+    const first = logIn(slot, STUDENT_1);
+    const [lost, answered] = [`${++db}`, `${++db}`];
+    const loads = [load_posts(lost), load_posts(answered)];
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await first.logout(async () => true);
+    const second = logIn(slot, STUDENT_2);
+    const told = vi.fn();
+    second.line.subscribe(told);
+    const post = { post_title: 't', post_img: 'p.png', post_text: 'خبر' };
+    await answer('get_lastest_posts.php', new TypeError('Failed to fetch'));
+    await answer('get_lastest_posts.php', jsonReply({ status: 'success', result: [post] }));
+    await Promise.all(loads);
+    // Neither the first student's no reply nor their posts reach the second student.
+    expect(told).not.toHaveBeenCalled();
+    expect(second.line.online()).toBe(true);
+    expect(await keptList('posts', answered)).toBeUndefined();
+    // The second student's own load is kept, in the second student's space.
+    const own = load_posts(answered);
+    await answer('get_lastest_posts.php', jsonReply({ status: 'success', result: [post] }));
+    await own;
+    expect((await keptList('posts', answered))?.rows).toEqual([
+      { AdvertImgName: 'p.png', AdvertText: 'خبر' },
+    ]);
   });
 
   it.each([
