@@ -1,13 +1,11 @@
 /**
- * Completion reports kept on the device until the school has answered them: the run's queue.
+ * Completion reports kept on the device until the school has answered them: the session's queue.
  * The queue's sending and its pauses are in report_queue.ts, where it keeps them in
  * report_storage.ts.
  */
-import type { AppState } from '../../platform/app_state/types';
-import type { NetworkStatus } from '../../platform/network/types';
 import { Crud } from './crud';
 import { updateLockLesson } from './link_page';
-import { type LessonReport, ReportQueue } from './report_queue';
+import type { LessonReport, ReportQueue } from './report_queue';
 
 export {
   type LessonReport,
@@ -29,7 +27,7 @@ export function sendLessonReport(report: LessonReport): Promise<unknown> {
 
 let current: ReportQueue | null = null;
 
-/** The queue of this run, once start-up has made it; null before (and in tests that want none). */
+/** The open session's queue (student_session.ts puts it in use); null while nobody is in. */
 export function lessonReports(): ReportQueue | null {
   return current;
 }
@@ -41,17 +39,4 @@ export function installLessonReports(queue: ReportQueue | null): () => void {
   return () => {
     current = previous;
   };
-}
-
-/** A session's queue, put in use and sending what an earlier run left waiting. */
-export function startLessonReports(platform: { network: NetworkStatus; appState: AppState }): ReportQueue {
-  current?.stop();
-  const queue = new ReportQueue({
-    send: sendLessonReport,
-    network: platform.network,
-    appState: platform.appState,
-  });
-  current = queue;
-  queue.start().catch((error: unknown) => console.error(error));
-  return queue;
 }
