@@ -30,12 +30,14 @@ import {
 import { linkLogin } from '../shared_package/components/link_page';
 import {
   overlongEntry,
+  pref,
   SessionKeys,
   sessionEntries,
   storedText,
   writeSession,
 } from '../shared_package/components/session';
 import { navigation } from '../shared_package/routes';
+import { askSubjectsAhead } from './subjects_ahead';
 
 const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
 const passwordRequired: Validator = (text) => (text ? null : 'كلمة المرور لايمكن أن تكون فارغة');
@@ -119,6 +121,7 @@ async function login(userName: string, password: string, screen: { isOpen(): boo
   writeSession(session);
   void navigation.pushAndClear('subjects');
   debugPrint(storedText(SessionKeys.fullName));
+  askSubjectsAhead(pref.getString(SessionKeys.classId));
 }
 
 export function Login() {

@@ -26,6 +26,7 @@ import { linkViewSubjectByClassid } from '../shared_package/components/link_page
 import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
+import { takeSubjectsAhead } from './subjects_ahead';
 import { SubjectsDrawer } from './subjects_drawer';
 import { keepSubjects, keptSubjects, readSubjects, SubjectGrid, type SubjectModel } from './subjects_grid';
 import { useSubjectOpening } from './subjects_opening';
@@ -94,9 +95,8 @@ export function SubjectsScreen(): ReactElement {
     // Until a reply has given the subjects, the last ones that loaded show while this one waits.
     if (!state.answered) showKeptSubjects().catch((error: unknown) => console.error(error));
     try {
-      const answer = await crud.postRequest(linkViewSubjectByClassid, {
-        classid: student.classId,
-      });
+      const answer = await (takeSubjectsAhead(student.classId) ??
+        crud.postRequest(linkViewSubjectByClassid, { classid: student.classId }));
       if (!state.alive) return;
       if (isLineFailure(answer)) {
         // No reply: the line is down, not the subjects missing. The cards stay (or the device's
