@@ -152,7 +152,9 @@ it('a file that trickles one byte every 20 s ends in the error alert before its 
   const alert = page.getByRole('alertdialog');
   await alert.waitFor({ timeout: 45_000 });
   expect(trickle?.sent).toBeLessThanOrEqual(2);
-  expect(app.debugLines.at(-1)).toMatch(/^Error downloading file: too slow: \d bytes in the last 30 s/);
+  await expect
+    .poll(() => app.debugLines.at(-1))
+    .toMatch(/^Error downloading file: too slow: \d bytes in the last 30 s/);
   expect(await alert.getByText(FAILED).count()).toBe(1);
   await trickle?.closed;
 }, 90_000);
