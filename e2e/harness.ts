@@ -268,9 +268,9 @@ export async function keptLists(page: Page): Promise<string[][]> {
 
 /**
  * A line between the browser and the demo server that a journey can cut. The browser's own
- * offline mode does not hold every request back: one that a page sends as it reloads can still
- * reach the server. Cut here, the server is out of reach for every request, as on a phone whose
- * line has gone.
+ * offline mode does not hold every request back: some Chromium builds let a page that reloads
+ * offline reach the server. Cut here, the server is out of reach for every request, as on a phone
+ * whose line has gone.
  */
 export interface CuttableLine {
   /** The demo's address through this line. */

@@ -27,6 +27,17 @@ async function appFilesOnDevice(context: BrowserContext, origin: string): Promis
   );
 }
 
+/**
+ * Some Chromium builds (the packaged one among them) forget the context's offline mode in a page
+ * that reloads: the new page says it has a line, and hears nothing when the line comes back. Set
+ * anew, the page learns it; the line to the school is cut meanwhile, so nothing gets through.
+ */
+async function offlineAfterReload(context: BrowserContext, page: Page): Promise<void> {
+  if (!(await page.evaluate(() => navigator.onLine))) return;
+  await context.setOffline(false);
+  await context.setOffline(true);
+}
+
 const lessonsPage = (page: Page) => page.locator('.home-layout');
 const marks = (page: Page, name: string) =>
   lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
@@ -90,6 +101,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
 
   // The app starts anew without a line: everything it shows comes from the device.
   await page.reload();
+  await offlineAfterReload(context, page);
   const subjects = topPage(page).locator('.subjects-screen');
   await subjects.getByText('اللغة العربية').waitFor({ timeout: 15_000 });
   await settled(page);
