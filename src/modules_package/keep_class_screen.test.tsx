@@ -33,7 +33,7 @@ const SUBJECTS = [
 ];
 
 let db = 0;
-let recording = recordDebugLines();
+let recording: ReturnType<typeof recordDebugLines>;
 let uninstall = () => {};
 beforeEach(() => {
   recording = recordDebugLines();

@@ -48,7 +48,7 @@ const body = (n: number): FakeAnswer => ({ body: new Uint8Array(n) });
 const restore: (() => void)[] = [];
 let db = 0;
 let keeper: ClassKeeper;
-let debug = recordDebugLines();
+let debug: ReturnType<typeof recordDebugLines>;
 
 async function setUp(options: {
   answers: Record<string, FakeAnswer>;
