@@ -14,6 +14,7 @@ import { debugPrint } from '../platform/debug';
 import { type PageFactory, pageFactoryOf } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences/handle';
 import type { ScreenGuard } from '../platform/screen_guard/types';
+import { setTextScale } from '../shared_package/components/components/text_scale';
 import { SessionKeys, setPref } from '../shared_package/components/session';
 import type { SessionSlot } from '../shared_package/components/session_slot';
 import { navigation } from '../shared_package/routes';
@@ -31,6 +32,14 @@ function disableScreenshot(guard: ScreenGuard): void {
     // A refusal shows as "false"; a call that fails outright says nothing.
     () => {},
   );
+}
+
+/** Reads the device's text size, now and whenever it may have changed. */
+async function followTextZoom(platform: Platform): Promise<void> {
+  const read = () =>
+    platform.textZoom.preferred().then(setTextScale, (error: unknown) => console.error(error));
+  platform.textZoom.onChange(() => void read());
+  await read();
 }
 
 // Stable references: an inline root would rebuild the whole stack on every render.
@@ -74,7 +83,8 @@ export async function main(platform: Platform, container: HTMLElement, route = '
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installPlatform(platform);
   disableScreenshot(platform.screenGuard);
-  const pref = await openPreferences(platform.preferences);
+  // The student's text size is known before the first screen is drawn, as the preferences are.
+  const [pref] = await Promise.all([openPreferences(platform.preferences), followTextZoom(platform)]);
   setPref(pref);
   const root = await rootFor(route);
   if (root !== Home) removeBootSplash();

@@ -12,6 +12,7 @@ import { fakeSavedCopies } from './saved_copies/fake';
 import type { ScreenGuard } from './screen_guard/types';
 import { fakeScreenOrientation } from './screen_orientation/fake';
 import { fakeStoragePermissions } from './storage_permission/fake';
+import { fakeTextZoom } from './text_zoom/fake';
 import { fakeVideoPlayer } from './video_player/fake';
 
 /**
@@ -30,6 +31,7 @@ export function fakePlatform(
     network?: ReturnType<typeof fakeNetworkStatus>;
     savedCopies?: ReturnType<typeof fakeSavedCopies>;
     keptPictures?: ReturnType<typeof fakeKeptPictures>;
+    textZoom?: number;
   } = {},
 ) {
   const preferences = fakePreferencesStorage(options.entries);
@@ -57,6 +59,7 @@ export function fakePlatform(
   const screenGuard = {
     forbidScreenshots: options.guard ?? (async () => false),
   } satisfies ScreenGuard;
+  const textZoom = fakeTextZoom(options.textZoom);
   const videoPlayer = fakeVideoPlayer();
   const screenOrientation = fakeScreenOrientation();
   const storagePermissions = options.storagePermissions ?? fakeStoragePermissions();
@@ -72,6 +75,7 @@ export function fakePlatform(
     screenGuard,
     backButton,
     locale,
+    textZoom,
     videoPlayer,
     screenOrientation,
     storagePermissions,

@@ -14,6 +14,7 @@ import { lazyWebSavedCopies } from './saved_copies/lazy_web';
 import { webScreenGuard } from './screen_guard/web';
 import { webScreenOrientation } from './screen_orientation/web';
 import { webStoragePermissions } from './storage_permission/web';
+import { webTextZoom } from './text_zoom/web';
 import { lazyVideoPlayer } from './video_player/lazy';
 
 export type { Platform } from './platform_types';
@@ -38,6 +39,7 @@ export function webPlatform(): Platform {
     screenGuard: webScreenGuard,
     backButton: webBackButton,
     locale: webDeviceLocale,
+    textZoom: webTextZoom,
     videoPlayer: iframeVideoPlayer,
     screenOrientation: webScreenOrientation,
     storagePermissions: webStoragePermissions,

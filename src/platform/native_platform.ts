@@ -13,6 +13,7 @@ import { nativeSavedCopies } from './saved_copies/native';
 import { nativeScreenGuard } from './screen_guard/native';
 import { nativeScreenOrientation } from './screen_orientation/native';
 import { nativeStoragePermissions } from './storage_permission/native';
+import { nativeTextZoom } from './text_zoom/native';
 import type { VideoPlayer } from './video_player/types';
 
 /** The device's facilities: one chunk, loaded only inside the native shell. */
@@ -22,6 +23,7 @@ export function nativePlatform(videoPlayer: VideoPlayer): Platform {
     screenGuard: nativeScreenGuard,
     backButton: nativeBackButton,
     locale: webDeviceLocale,
+    textZoom: nativeTextZoom,
     // The IFrame player runs the same in Android's WebView.
     videoPlayer,
     screenOrientation: nativeScreenOrientation,

@@ -12,6 +12,7 @@ import type { SavedCopies } from './saved_copies/types';
 import type { ScreenGuard } from './screen_guard/types';
 import type { ScreenOrientationControl } from './screen_orientation/types';
 import type { StoragePermissions } from './storage_permission/types';
+import type { TextZoom } from './text_zoom/types';
 import type { VideoPlayer } from './video_player/types';
 
 /**
@@ -23,6 +24,7 @@ export interface Platform {
   screenGuard: ScreenGuard;
   backButton: BackButton;
   locale: DeviceLocale;
+  textZoom: TextZoom;
   videoPlayer: VideoPlayer;
   screenOrientation: ScreenOrientationControl;
   storagePermissions: StoragePermissions;

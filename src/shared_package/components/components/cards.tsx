@@ -14,8 +14,10 @@ import { platform } from '../../../platform/current';
 import type { NetworkStatus } from '../../../platform/network/types';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
 import { iconButtonComponent, iconComponent } from './controls';
+import { langOf } from './lang';
 import { paragraphComponent } from './paragraph';
 import { KIT_FONT_FAMILY, textComponent } from './text';
+import { growingHeight, scaledFontSize, useTextScale } from './text_scale';
 import { textTitleComponent } from './text_title';
 
 /** What a network picture shows when it has no address. */
@@ -35,14 +37,31 @@ function cssSize(size: number): string {
   return Number.isFinite(size) ? `${size}px` : '100%';
 }
 
-function boxStyle(colour: Argb, height: number, width: number): CSSProperties {
-  return {
+interface BoxProps {
+  content: ReactNode;
+  colour: Argb;
+  height: number;
+  width: number;
+  className: string;
+  borderRadius: string;
+}
+
+/** A filled box; a finite height becomes a minimum once texts grow, so the text inside is never cut. */
+function Box({ content, colour, height, width, className, borderRadius }: BoxProps) {
+  const scale = useTextScale();
+  const style: CSSProperties = {
     boxSizing: 'border-box',
     width: cssSize(width),
-    height: cssSize(height),
+    ...(Number.isFinite(height) ? growingHeight(height, scale) : { height: '100%' }),
     maxWidth: '100%',
     backgroundColor: argbToCss(colour),
+    borderRadius,
   };
+  return (
+    <div className={className} style={style}>
+      {content}
+    </div>
+  );
 }
 
 /** A box of the given size filled with `colour`, only its bottom-left corner rounded (radius 40). */
@@ -53,9 +72,14 @@ export function containerComponent(
   width: number,
 ): ReactElement {
   return (
-    <div className="kit-container" style={{ ...boxStyle(colour, height, width), borderRadius: '0 0 0 40px' }}>
-      {content}
-    </div>
+    <Box
+      content={content}
+      colour={colour}
+      height={height}
+      width={width}
+      className="kit-container"
+      borderRadius="0 0 0 40px"
+    />
   );
 }
 
@@ -67,9 +91,14 @@ export function containerComponent_less(
   width: number,
 ): ReactElement {
   return (
-    <div className="kit-container-less" style={{ ...boxStyle(colour, height, width), borderRadius: '10px' }}>
-      {content}
-    </div>
+    <Box
+      content={content}
+      colour={colour}
+      height={height}
+      width={width}
+      className="kit-container-less"
+      borderRadius="10px"
+    />
   );
 }
 
@@ -131,6 +160,21 @@ export function drawer_item(
   action: () => void,
   { key }: DrawerItemOptions = {},
 ): ReactElement {
+  return <DrawerItem text={text} icon={icon} action={action} captionRef={key} />;
+}
+
+function DrawerItem({
+  text,
+  icon,
+  action,
+  captionRef: key,
+}: {
+  text: string;
+  icon: string;
+  action: () => void;
+  captionRef: Ref<HTMLButtonElement> | undefined;
+}) {
+  const scale = useTextScale();
   return (
     <div className="kit-drawer-item">
       {iconComponent(icon, BRAND_RED, 30)}
@@ -139,7 +183,13 @@ export function drawer_item(
         ref={key}
         type="button"
         className="kit-text-button ion-activatable"
-        style={{ color: argbToCss(BLACK), fontSize: '16px', fontWeight: 600, fontFamily: KIT_FONT_FAMILY }}
+        lang={langOf(text)}
+        style={{
+          color: argbToCss(BLACK),
+          fontSize: scaledFontSize(16, scale),
+          fontWeight: 600,
+          fontFamily: KIT_FONT_FAMILY,
+        }}
         onClick={() => action()}
       >
         {text}
@@ -324,7 +374,7 @@ interface SubjectCardOptions extends PictureUploadOptions {
 /** A turning brand-red ring that says something is under way; `label` is its accessible name. */
 function spinnerComponent(label: string): ReactElement {
   return (
-    <span className="kit-spinner" role="progressbar" aria-label={label}>
+    <span className="kit-spinner" role="progressbar" aria-label={label} lang={langOf(label)}>
       <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
         <circle cx="24" cy="24" r="20" fill="none" stroke={argbToCss(BRAND_RED)} strokeWidth="4" />
       </svg>

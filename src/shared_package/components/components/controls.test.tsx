@@ -11,17 +11,15 @@ import {
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BRAND_RED, KIT_GREY, WHITE } from './colors';
+import { buttonComponent, iconButtonComponent, iconComponent } from './controls';
 import {
-  buttonComponent,
-  iconButtonComponent,
-  iconComponent,
   KitForm,
   TextController,
   textFormFieldComponent,
   useFormKey,
   useTextController,
   type Validator,
-} from './controls';
+} from './form_field';
 import { textComponent } from './text';
 
 describe('buttonComponent', () => {

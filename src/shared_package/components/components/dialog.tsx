@@ -11,6 +11,8 @@ import {
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../../../platform/back_button/back_action';
 import { type Argb, argbToCss, DIALOG_DIM, ERROR_RED, SUCCESS_GREEN, WARNING_ORANGE } from './colors';
+import { langOf } from './lang';
+import { scaledFontSize, useTextScale } from './text_scale';
 
 /** Chooses the header badge: a symbol per type, or no badge at all. */
 export type DialogType = 'success' | 'error' | 'warning' | 'noHeader';
@@ -25,7 +27,10 @@ interface MessageDialogOptions {
   onPressed?: () => void;
   /** Runs once when the dialog closes, whichever way. */
   onClose?: () => void;
-  /** A second button under the first that only closes the dialog (a question's "no"). */
+  /**
+   * A second button under the first that only closes the dialog (a question's "no"). It is then
+   * the prominent, focused one, and the first is drawn as an outline.
+   */
   cancelCaption?: string;
 }
 
@@ -215,8 +220,11 @@ function MessageDialog({
   const pressStartedInside = useRef(false);
   const viewportBox = useVisualViewportBox();
 
+  // A question's safe answer is the prominent one and has the focus: Enter never loses anything.
+  const question = cancelCaption !== undefined;
+  const scale = useTextScale();
   useLayoutEffect(() => {
-    buttonRef.current?.focus({ preventScroll: true });
+    (cancelRef.current ?? buttonRef.current)?.focus({ preventScroll: true });
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -269,31 +277,46 @@ function MessageDialog({
             </div>
           ) : null}
           <div className="kit-dialog-card">
-            <div id={titleId} className="kit-dialog-title" style={{ fontSize: '16px' }}>
+            <div
+              id={titleId}
+              className="kit-dialog-title"
+              lang={langOf(title)}
+              style={{ fontSize: scaledFontSize(16, scale) }}
+            >
               {title}
             </div>
-            <div id={descriptionId} className="kit-dialog-description">
+            <div id={descriptionId} className="kit-dialog-description" lang={langOf(description)}>
               {description}
             </div>
             <button
               ref={buttonRef}
               type="button"
-              className="kit-dialog-button ion-activatable"
-              style={{ backgroundColor: argbToCss(buttonColour) }}
+              className={
+                question
+                  ? 'kit-dialog-button kit-dialog-risky ion-activatable'
+                  : 'kit-dialog-button ion-activatable'
+              }
+              lang={langOf(buttonCaption)}
+              style={question ? undefined : { backgroundColor: argbToCss(buttonColour) }}
               onClick={onButton}
             >
+              <span className="kit-press-clip">
+                <IonRippleEffect />
+              </span>
               {buttonCaption}
-              <IonRippleEffect />
             </button>
             {cancelCaption === undefined ? null : (
               <button
                 ref={cancelRef}
                 type="button"
                 className="kit-dialog-button kit-dialog-cancel ion-activatable"
+                lang={langOf(cancelCaption)}
                 onClick={onDismiss}
               >
+                <span className="kit-press-clip">
+                  <IonRippleEffect />
+                </span>
                 {cancelCaption}
-                <IonRippleEffect />
               </button>
             )}
           </div>

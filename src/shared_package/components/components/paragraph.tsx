@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { argbToCss, BLACK } from './colors';
+import { langOf } from './lang';
 import { KIT_FONT_FAMILY } from './text';
+import { scaledFontSize, useTextScale } from './text_scale';
 
 /** Lines a paragraph shows at most; the last shown line ends in an ellipsis. */
 const PARAGRAPH_MAX_LINES = 15;
@@ -15,9 +17,27 @@ export function paragraphComponent(
   height: number,
   width: number,
 ): ReactElement {
+  return <Paragraph text={text} fontSize={fontSize} height={height} width={width} />;
+}
+
+function Paragraph({
+  text,
+  fontSize,
+  height,
+  width,
+}: {
+  text: string;
+  fontSize: number;
+  height: number;
+  width: number;
+}) {
+  const scale = useTextScale();
   return (
     <div
       className="kit-paragraph"
+      // A box that scrolls is reached by the keyboard too.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take the keyboard's focus to be scrolled by it
+      tabIndex={0}
       style={{
         boxSizing: 'border-box',
         height: `${height}px`,
@@ -30,9 +50,10 @@ export function paragraphComponent(
     >
       <div
         dir="rtl"
+        lang={langOf(text)}
         style={{
           fontFamily: KIT_FONT_FAMILY,
-          fontSize: `${fontSize}px`,
+          fontSize: scaledFontSize(fontSize, scale),
           lineHeight: 1.5,
           color: argbToCss(BLACK),
           textAlign: 'center',
