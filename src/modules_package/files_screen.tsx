@@ -14,6 +14,8 @@ import {
   KIT_FONT_FAMILY,
   SUCCESS_GREEN,
   showMessageDialog,
+  textScale,
+  useTextScale,
 } from '../shared_package/components/components';
 import { currentSubjectId, type ListModel, notKeptOnDevice } from '../shared_package/components/file_lessons';
 import type { SavedFile, SavedFiles } from '../shared_package/components/saved_files';
@@ -143,7 +145,9 @@ async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
 function NoFiles() {
   return (
     <div className="files-empty">
-      <span style={{ fontFamily: KIT_FONT_FAMILY, fontSize: '16px', fontWeight: 700 }}>{NO_FILES_TEXT}</span>
+      <span style={{ fontFamily: KIT_FONT_FAMILY, fontSize: `${16 * textScale()}px`, fontWeight: 700 }}>
+        {NO_FILES_TEXT}
+      </span>
       {iconComponent(alertCircleOutline, RED_ACCENT, 24)}
     </div>
   );
@@ -159,6 +163,8 @@ function FileRows({
   savedFor: SavedFor;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Grown texts make rows as tall as their names need: each row is then measured as laid out.
+  const grown = useTextScale() > 1;
   const rows = useVirtualizer({
     count: files.length,
     getScrollElement: () => scroller.current,
@@ -179,7 +185,13 @@ function FileRows({
             <li
               key={row.key}
               className="files-row"
-              style={{ height: `${row.size}px`, transform: `translateY(${row.start}px)` }}
+              data-index={row.index}
+              ref={grown ? rows.measureElement : undefined}
+              style={
+                grown
+                  ? { transform: `translateY(${row.start}px)` }
+                  : { height: `${row.size}px`, transform: `translateY(${row.start}px)` }
+              }
             >
               {elementComponent(
                 downloadOutline,

@@ -7,9 +7,9 @@ import {
   elementComponent,
   iconComponent,
   KIT_GREY,
-  SCREEN_GREY,
   showMessageDialog,
   textComponent,
+  useTextScale,
 } from '../shared_package/components/components';
 import { currentSubjectId, type ListModel, notKeptOnDevice } from '../shared_package/components/file_lessons';
 import { textForm } from '../shared_package/components/json_values';
@@ -23,6 +23,9 @@ export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس �
 const ERROR_ACCENT: Argb = 0xffff5252;
 
 /** Read out for the mark of a watched lesson whose report still waits for the school. */
+/** The waiting mark's grey: 4.6:1 against the grey row, clear of the 3:1 a mark needs. */
+const WAITING_MARK_GREY = 0xff4d4d4d;
+
 export const WAITING_REPORT_LABEL = 'بانتظار تسجيل إتمام الدرس';
 
 const noSubscription = () => () => {};
@@ -117,6 +120,8 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
   // beyond follow once it has been painted.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => afterNextPaint(() => setOverscan(OVERSCAN)), []);
+  // Grown texts make rows as tall as their names need: each row is then measured as laid out.
+  const grown = useTextScale() > 1;
   const rows = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
@@ -144,7 +149,13 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
             <li
               key={row.key}
               className="lessons-row"
-              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+              data-index={row.index}
+              ref={grown ? rows.measureElement : undefined}
+              style={
+                grown
+                  ? { transform: `translateY(${row.start}px)` }
+                  : { height: row.size, transform: `translateY(${row.start}px)` }
+              }
             >
               {elementComponent(
                 mark.icon,
@@ -154,7 +165,7 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
                 {
                   label: mark.label,
                   badge: waiting
-                    ? iconComponent(cloudUploadOutline, SCREEN_GREY, 18, {
+                    ? iconComponent(cloudUploadOutline, WAITING_MARK_GREY, 18, {
                         label: WAITING_REPORT_LABEL,
                         className: 'lessons-waiting-mark',
                       })
