@@ -189,7 +189,10 @@ export async function readableProblems(page: Page, screen: string): Promise<stri
           const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
           return !allowed(data?.fgColor ?? '', data?.bgColor ?? '');
         })
-        .map((node) => ({ what: `axe ${v.id} (${v.impact})`, where: node.target.join(' ') })),
+        .map((node) => ({
+          what: `axe ${v.id} (${v.impact})${v.id === "color-contrast" ? ` ${JSON.stringify(node.any[0]?.data)}` : ""}`,
+          where: node.target.join(" "),
+        })),
     );
   const problems = [...axeProblems, ...(await layoutProblems(page))];
   return problems.map((p) => `${screen}: ${p.what}: ${p.where}`);

@@ -75,6 +75,10 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await grid.getByRole('button', { name: 'الجغرافيا' }).waitFor();
   await atRest(page);
   await check('subjects');
+  // A later start, the session kept: it goes straight to the subjects.
+  await page.reload();
+  await grid.getByRole('button', { name: 'الجغرافيا' }).waitFor();
+  await atRest(page);
   await topPage(page).getByText('اللغة العربية', { exact: true }).click();
   await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
   await atRest(page);
@@ -86,14 +90,18 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   // The school cannot be told of the watched lesson: its report waits, and the row says so.
   await page.route('**/view/update_lesson_lock.php', (route) => route.abort('internetdisconnected'));
   await topPage(page).getByRole('button', { name: 'تشغيل الدرس', exact: true }).first().click();
-  await topPage(page).locator('iframe').waitFor();
+  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
   await atRest(page);
   await check('player');
+  await app.context.setOffline(true);
   await endVideo(page);
-  await systemBack(page);
+  // The report could not go: it waits on the device.
+  await expect.poll(() => app.debugLines.includes('error update')).toBe(true);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await atRest(page);
-  await topPage(page).getByRole('img', { name: 'بانتظار تسجيل إتمام الدرس' }).waitFor();
-  await check('lessons-waiting');
+  await topPage(page).getByRole('status').filter({ hasText: 'غير متصل بالإنترنت' }).waitFor();
+  await check('lessons-waiting-offline');
+  await app.context.setOffline(false);
 
   await topPage(page).getByRole('tab', { name: 'الملفات' }).click();
   const download = topPage(page).getByRole('button', { name: `تحميل ${SUMMARY}` });
@@ -142,7 +150,8 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('alertdialog').waitFor();
   await check('logout-question');
-  expect(await page.getByRole('alertdialog').getByText('فلن يُسجَّل إتمامها').count()).toBe(1);
+  if ((await page.getByRole('alertdialog').getByText('فلن يُسجَّل إتمامها').count()) !== 1)
+    found.push('the logout question does not say what would not be recorded');
   return found;
 }
 

@@ -43,6 +43,9 @@ interface PagesProps {
  * The document's pages under one another: pages are drawn as they come near the view and released
  * when far from it; pinch or double-tap to zoom; the page number stands at the bottom.
  */
+/** The scroller's name for a screen reader. */
+const READER_PAGES_LABEL = 'صفحات الملف';
+
 export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -213,9 +216,15 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
   return (
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: pinch and double tap are a touch user's zoom; the pages scroll for everyone */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a region role names the scroller without changing its element */}
       <div
         ref={scroller}
         className="pdf-reader-scroll"
+        // The pages scroll from the keyboard too (arrows, page keys) once the scroller has focus.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take focus to be scrolled by keys
+        tabIndex={0}
+        role="region"
+        aria-label={READER_PAGES_LABEL}
         onScroll={readView}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -238,7 +247,7 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
           aria-label={`الصفحة ${arabicDigits(shown)} من ${arabicDigits(doc.numPages)}`}
           style={{ fontFamily: KIT_FONT_FAMILY }}
         >
-          {/* Each number on its own, so the pair reads "٣ / ١٢" left to right as written. */}
+          {/* Each number on its own; the pill runs right to left, so "٣ / ١٢" reads from the right. */}
           {pageIndicator(shown, doc.numPages)
             .split(' / ')
             .map((n, i) => (
