@@ -47,7 +47,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   app.debugLines.length = 0;
   const download = page.waitForEvent('download');
   await atlasMark.click();
-  const spinner = page.getByRole('progressbar', { name: 'جاري التحميل' });
+  const spinner = page.getByRole('progressbar', { name: 'جارٍ التحميل' });
   await spinner.waitFor();
   // The size is known, so the share that has arrived shows under the circle.
   await page.waitForFunction(() => {

@@ -88,7 +88,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
     heldFiles.push(route);
   });
   await screen.getByRole('button', { name: 'اللغة العربية' }).click();
-  const mark = screen.getByRole('progressbar', { name: 'جار فتح المادة' });
+  const mark = screen.getByRole('progressbar', { name: 'جارٍ فتح المادة' });
   await mark.waitFor();
   await still(page);
   await app.screenshot('43-card-opening');

@@ -202,7 +202,7 @@ it('a player that cannot reach the video service says so; try again brings the p
 
   // The line cannot reach the service: the message and a way to try again, in the player's place.
   const failure = topPage(page).getByRole('alert');
-  await failure.getByText('تعذر الوصول إلى خدمة الفيديو').waitFor();
+  await failure.getByText('تعذّر الوصول إلى خدمة الفيديو').waitFor();
   const retry = failure.getByRole('button', { name: 'إعادة المحاولة' });
   await retry.waitFor();
   const box = (await failure.boundingBox())!;

@@ -47,7 +47,7 @@ it('after five wrong passwords the school says to wait, and the app says for how
   const [title, description] = await pressLogin(page);
   expect(title).toBe(TOO_MANY);
   // The demo school locks a name for ten minutes from its first failure.
-  expect(description).toMatch(/^انتظر (10|9) دقائق ثم حاول مرة أخرى$/);
+  expect(description).toMatch(/^انتظر (١٠|٩) دقائق ثم حاول مرة ثانية$/);
   await still(page); // the alert's entrance
   await app.screenshot('12-login-too-many-tries');
   await closeAlert(page);

@@ -5,7 +5,7 @@ import { journeyDemo, settled, stackAtRest, stackLength, still, topPage } from '
 const demo = journeyDemo();
 
 const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
-const FAILED = 'تعذر تحميل الأخبار';
+const FAILED = 'تعذّر تحميل الأخبار';
 const RETRY = 'إعادة المحاولة';
 
 async function settledOn(page: Page, text: string) {

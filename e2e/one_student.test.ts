@@ -104,7 +104,7 @@ it.each([
   await logIn(page, 'student2', 'qalam456');
   // The subjects are the class's; no card shows a mark of student 1's tap.
   await topPage(page).getByText(SUBJECT, { exact: true }).waitFor();
-  expect(await topPage(page).getByRole('img', { name: 'جار فتح المادة' }).count()).toBe(0);
+  expect(await topPage(page).getByRole('img', { name: 'جارٍ فتح المادة' }).count()).toBe(0);
 
   await topPage(page).getByText(SUBJECT, { exact: true }).click();
   await page.locator('.home-layout').getByRole('heading', { name: 'الدروس' }).waitFor();
@@ -118,7 +118,7 @@ it.each([
   await backToSubjects(page);
 
   await openNews(page);
-  await topPage(page).getByText('تعذر تحميل الأخبار').first().waitFor();
+  await topPage(page).getByText('تعذّر تحميل الأخبار').first().waitFor();
   expect(await topPage(page).getByText(POST).count()).toBe(0);
   expect(asked.at(-1)).toBe('get_lastest_posts.php');
 });

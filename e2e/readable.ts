@@ -190,8 +190,8 @@ export async function readableProblems(page: Page, screen: string): Promise<stri
           return !allowed(data?.fgColor ?? '', data?.bgColor ?? '');
         })
         .map((node) => ({
-          what: `axe ${v.id} (${v.impact})${v.id === "color-contrast" ? ` ${JSON.stringify(node.any[0]?.data)}` : ""}`,
-          where: node.target.join(" "),
+          what: `axe ${v.id} (${v.impact})${v.id === 'color-contrast' ? ` ${JSON.stringify(node.any[0]?.data)}` : ''}`,
+          where: node.target.join(' '),
         })),
     );
   const problems = [...axeProblems, ...(await layoutProblems(page))];

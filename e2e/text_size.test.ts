@@ -134,7 +134,7 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await check('drawer');
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
   const menu = page.getByRole('menu', { name: 'أخبارنا' });
-  await menu.getByRole('alert').getByText('تعذر تحميل الأخبار').waitFor();
+  await menu.getByRole('alert').getByText('تعذّر تحميل الأخبار').waitFor();
   await check('news-menu-failed');
   await app.context.setOffline(false);
   await menu.getByRole('button', { name: 'إعادة المحاولة' }).click();

@@ -260,7 +260,7 @@ describe('downloading', () => {
       download,
     });
     await pressRow(ATLAS_NAME);
-    const spinner = await screen.findByRole('progressbar', { name: 'جاري التحميل' });
+    const spinner = await screen.findByRole('progressbar', { name: 'جارٍ التحميل' });
     await vi.waitFor(() => expect(spinner.getAttribute('aria-valuenow')).toBe('50'));
     expect(screen.getByText('50%')).toBeTruthy();
     // A tap on the dimmed screen does not close it.

@@ -154,19 +154,19 @@ describe('login', () => {
       'a 429 that says when',
       { ...jsonReply({ status: 'failed' }, 429), retryAfter: '600' },
       TOO_MANY_TRIES_TITLE,
-      'انتظر 10 دقائق ثم حاول مرة أخرى',
+      'انتظر ١٠ دقائق ثم حاول مرة ثانية',
     ],
     [
       'a 429 that says 61 s',
       { ...jsonReply({ status: 'failed' }, 429), retryAfter: '61' },
       TOO_MANY_TRIES_TITLE,
-      'انتظر دقيقتين ثم حاول مرة أخرى',
+      'انتظر دقيقتين ثم حاول مرة ثانية',
     ],
     [
       'a 429 that says nothing',
       jsonReply({ status: 'failed' }, 429),
       TOO_MANY_TRIES_TITLE,
-      'انتظر قليلاً ثم حاول مرة أخرى',
+      'انتظر قليلاً ثم حاول مرة ثانية',
     ],
     ['a wrong password', jsonReply({ status: 'failed', message: 'wrong' }), LOGIN_FAILED_TITLE, ''],
     ['a 500', jsonReply({}, 500), LOGIN_FAILED_TITLE, ''],
@@ -185,10 +185,10 @@ describe('login', () => {
   it.each([
     [1, 'دقيقة واحدة'],
     [2, 'دقيقتين'],
-    [3, '3 دقائق'],
-    [10, '10 دقائق'],
-    [11, '11 دقيقة'],
-    [45, '45 دقيقة'],
+    [3, '٣ دقائق'],
+    [10, '١٠ دقائق'],
+    [11, '١١ دقيقة'],
+    [45, '٤٥ دقيقة'],
   ])('%i minutes read "%s"', (minutes, text) => {
     expect(minutesText(minutes)).toBe(text);
   });

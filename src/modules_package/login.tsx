@@ -37,6 +37,7 @@ import {
   writeSession,
 } from '../shared_package/components/session';
 import { navigation } from '../shared_package/routes';
+import { arabicNumber } from './saved_age';
 import { askSubjectsAhead } from './subjects_ahead';
 
 const userNameRequired: Validator = (text) => (text ? null : 'اسم المستخدم لايمكن أن يكون فارغ');
@@ -58,14 +59,14 @@ export const WORKING_MARK_MS = 300;
 export function minutesText(minutes: number): string {
   if (minutes <= 1) return 'دقيقة واحدة';
   if (minutes === 2) return 'دقيقتين';
-  if (minutes <= 10) return `${minutes} دقائق`;
-  return `${minutes} دقيقة`;
+  if (minutes <= 10) return `${arabicNumber(minutes)} دقائق`;
+  return `${arabicNumber(minutes)} دقيقة`;
 }
 
 /** What to tell a student the school refused for too many tries: how long to wait, when it says. */
 function tooManyTriesText(retryAfterSeconds: number | undefined): string {
-  if (retryAfterSeconds === undefined) return 'انتظر قليلاً ثم حاول مرة أخرى';
-  return `انتظر ${minutesText(Math.max(1, Math.ceil(retryAfterSeconds / 60)))} ثم حاول مرة أخرى`;
+  if (retryAfterSeconds === undefined) return 'انتظر قليلاً ثم حاول مرة ثانية';
+  return `انتظر ${minutesText(Math.max(1, Math.ceil(retryAfterSeconds / 60)))} ثم حاول مرة ثانية`;
 }
 
 function showLoginFailed(): void {

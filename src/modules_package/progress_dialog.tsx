@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { DownloadProgress } from '../platform/file_download/types';
-import { argbToCss, DIALOG_DIM } from '../shared_package/components/components';
+import { argbToCss, BRAND_RED, DIALOG_DIM } from '../shared_package/components/components';
 
 /** The spinner's colour: the primary colour of the toolkit's default light theme. */
-const SPINNER_COLOUR = 0xff6750a4;
-const LABEL = 'جاري التحميل';
+const SPINNER_COLOUR = BRAND_RED;
+const LABEL = 'جارٍ التحميل';
 export const CANCEL_TEXT = 'إلغاء';
 export const CANCEL_LABEL = 'إلغاء التحميل';
 

@@ -18,7 +18,7 @@ import { useNewsMenu } from './subjects_news';
 
 /** Asked at logout while watched lessons have not reached the school. */
 export const LOGOUT_LOSES_REPORTS_TITLE = 'لم يصل إتمام بعض الدروس إلى المدرسة بعد';
-const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل. هل تريد تسجيل الخروج على أي حال؟';
+const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل إتمامها. هل تريد تسجيل الخروج على أي حال؟';
 
 /** Whether the student logs out all the same; a dialog closed any other way is a "no". */
 function askToLoseReports(): Promise<boolean> {

@@ -21,7 +21,7 @@ export class SubjectModel {
 }
 
 /** The accessible name of a card's opening mark. */
-export const OPENING_TEXT = 'جار فتح المادة';
+export const OPENING_TEXT = 'جارٍ فتح المادة';
 
 /** A row of the grid: the cards' 180, and 5 to the next row. */
 const ROW_HEIGHT = 180;

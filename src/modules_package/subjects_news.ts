@@ -12,9 +12,9 @@ import { navigation } from '../shared_package/routes';
 import { showNewsMenu } from './news_menu';
 import { NEWS_FAILED_TEXT, NEWS_RETRY_TEXT, NO_NEWS_TYPES_TEXT } from './news_texts';
 
-export const SUBJECT_FAILED_TITLE = 'تعذر فتح المادة';
-export const NEWS_FAILED_TITLE = 'تعذر تحميل الأخبار';
-export const TRY_AGAIN = 'حاول مرة أخرى';
+export const SUBJECT_FAILED_TITLE = 'تعذّر فتح المادة';
+export const NEWS_FAILED_TITLE = 'تعذّر تحميل الأخبار';
+export const TRY_AGAIN = 'حاول مرة ثانية';
 
 /** A load whose reply could not be read: the student sees it failed, not an empty list. */
 export function showLoadFailed(title: string): void {

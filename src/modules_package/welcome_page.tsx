@@ -14,6 +14,7 @@ import {
   textComponent,
 } from '../shared_package/components/components';
 import { navigation } from '../shared_package/routes';
+import { arabicNumber } from './saved_age';
 
 const WHITE = 0xffffffff;
 
@@ -65,7 +66,11 @@ export function ForwardFooter({ index, next }: { index: number; next: () => Prom
         150,
         { buttonRadius: 30 },
       )}
-      <div className="welcome-dots" role="img" aria-label={`الصفحة ${index + 1} من 4`}>
+      <div
+        className="welcome-dots"
+        role="img"
+        aria-label={`الصفحة ${arabicNumber(index + 1)} من ${arabicNumber(4)}`}
+      >
         {[0, 1, 2, 3].map((dot) => (
           <span key={dot}>{pageDot(dot === index ? BRAND_RED : WHITE)}</span>
         ))}

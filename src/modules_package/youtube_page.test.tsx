@@ -318,11 +318,11 @@ it.each([
 
 describe('a player that cannot show the video', () => {
   it.each([
-    { failure: 'unreachable', text: 'تعذر الوصول إلى خدمة الفيديو', retry: true },
+    { failure: 'unreachable', text: 'تعذّر الوصول إلى خدمة الفيديو', retry: true },
     { failure: 'timedOut', text: 'خدمة الفيديو لا تستجيب', retry: true },
     { failure: 'notFound', text: 'هذا الفيديو غير موجود أو خاص', retry: false },
     { failure: 'notEmbeddable', text: 'صاحب هذا الفيديو لا يسمح بتشغيله داخل التطبيق', retry: false },
-    { failure: 'cannotPlay', text: 'تعذر تشغيل هذا الفيديو', retry: true },
+    { failure: 'cannotPlay', text: 'تعذّر تشغيل هذا الفيديو', retry: true },
   ] as const)(
     '$failure: says so in its place; try again only where it can help',
     async ({ failure, text, retry }) => {

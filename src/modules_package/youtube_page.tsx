@@ -27,11 +27,11 @@ import { OfflineBanner } from './offline_banner';
 const PLAYER_BACK_PRIORITY = 20;
 
 /** Shown where the player would be when the lesson's link names no video. */
-export const NO_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
+export const NO_VIDEO_TEXT = 'تعذّر تشغيل هذا الفيديو';
 
 /** Shown in the player's place when it cannot show the video, by what went wrong. */
 export const PLAYER_FAILURE_TEXTS: Readonly<Record<VideoPlayerFailure, string>> = {
-  unreachable: 'تعذر الوصول إلى خدمة الفيديو',
+  unreachable: 'تعذّر الوصول إلى خدمة الفيديو',
   timedOut: 'خدمة الفيديو لا تستجيب',
   notFound: 'هذا الفيديو غير موجود أو خاص',
   notEmbeddable: 'صاحب هذا الفيديو لا يسمح بتشغيله داخل التطبيق',

@@ -367,7 +367,7 @@ export function subjectComponent(
 }
 
 interface SubjectCardOptions extends PictureUploadOptions {
-  /** The card is opening: its accessible name while it opens (e.g. "جار فتح المادة"). */
+  /** The card is opening: its accessible name while it opens (e.g. "جارٍ فتح المادة"). */
   opening?: string;
 }
 
