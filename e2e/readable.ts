@@ -8,7 +8,11 @@ import { expect } from 'vitest';
  * the design's value: text colour on background.
  */
 export const DESIGN_COLOURS: readonly { fg: string; bg: string; where: string }[] = [
-  { fg: '#9e9e9e', bg: '#ffffff', where: "the unselected tab's label, grey 0xFF9E9E9E on the white bar" },
+  {
+    fg: '#a6a6a6',
+    bg: '#ffffff',
+    where: "the unselected tab's label, 0xB3808080 (grey at 70 %) on the white bar",
+  },
   { fg: '#ffffff', bg: '#f44336', where: "the error alert's button, white on 0xFFF44336" },
   { fg: '#ffffff', bg: '#4caf50', where: "the success alert's button, white on 0xFF4CAF50" },
   { fg: '#ffffff', bg: '#ffab40', where: "the warning alert's button, white on 0xFFFFAB40" },
@@ -35,6 +39,25 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
       el.getBoundingClientRect().width > 0 &&
       !el.closest('.ion-page-hidden, [aria-hidden="true"], .kit-dialog-leaving');
+
+    // What of the screen the boxes around an element let it show (a scroller shows only its window).
+    const clipOf = (el: Element) => {
+      let clip = new DOMRect(0, 0, W, H);
+      for (let box = parentOf(el); box && box !== document.documentElement; box = parentOf(box)) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const b = box.getBoundingClientRect();
+        const left = Math.max(clip.left, b.left);
+        const top = Math.max(clip.top, b.top);
+        clip = new DOMRect(
+          left,
+          top,
+          Math.min(clip.right, b.right) - left,
+          Math.min(clip.bottom, b.bottom) - top,
+        );
+      }
+      return clip;
+    };
 
     // The texts, each with the rectangles of its lines.
     const texts: { node: Text; el: Element; rects: DOMRect[] }[] = [];
@@ -150,16 +173,23 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       }
       if (r.left < -1 || r.right > W + 1)
         problems.push({ what: 'control beyond the screen', where: describe(control) });
-      const half = 23.5;
+      // Points a pixel inside the 48 × 48 square: controls stacked edge to edge share the edge.
+      const half = 23;
       const corners = [
         [cx - half, cy - half],
         [cx + half, cy - half],
         [cx - half, cy + half],
         [cx + half, cy + half],
       ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < W && y! < H);
-      if (!corners.every(([x, y]) => owns(document.elementFromPoint(x!, y!))))
+      // A control scrolled half out of its list is judged where it shows.
+      const clip = clipOf(control);
+      const missed = corners
+        .filter(([x, y]) => x! >= clip.left && x! <= clip.right && y! >= clip.top && y! <= clip.bottom)
+        .map(([x, y]) => document.elementFromPoint(x!, y!))
+        .filter((hit) => !owns(hit));
+      if (missed.length > 0)
         problems.push({
-          what: `touch target under 48×48 (drawn ${Math.round(r.width)}×${Math.round(r.height)})`,
+          what: `touch target under 48×48 (drawn ${Math.round(r.width)}×${Math.round(r.height)}, corner on ${missed[0] ? describe(missed[0]) : 'nothing'})`,
           where: describe(control),
         });
     }
@@ -179,7 +209,13 @@ export async function checkReadable(page: Page, screen: string): Promise<void> {
 /** What `checkReadable` finds, one line each. */
 export async function readableProblems(page: Page, screen: string): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const allowed = (fg: string, bg: string) => DESIGN_COLOURS.some((c) => c.fg === fg && c.bg === bg);
+  // A page fading in or out draws the same colours a few steps lighter.
+  const near = (a: string, b: string) =>
+    [1, 3, 5].every(
+      (i) => Math.abs(Number.parseInt(a.slice(i, i + 2), 16) - Number.parseInt(b.slice(i, i + 2), 16)) <= 4,
+    );
+  const allowed = (fg: string, bg: string) =>
+    /^#[0-9a-f]{6}$/.test(fg) && DESIGN_COLOURS.some((c) => near(c.fg, fg) && c.bg === bg);
   const axeProblems = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
