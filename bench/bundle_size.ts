@@ -38,8 +38,9 @@ export function gzipBytes(distDir: string, files: readonly string[]): { raw: num
 /**
  * The most the first visit's JavaScript may weigh, in KB gzip: `npm test` fails past it, so a
  * change that pulls a screen (or a component only one screen uses) into the first chunk is caught.
+ * The student's text size is read at start-up, before the first screen: its few hundred bytes are here.
  */
-export const FIRST_CHUNK_BUDGET_KB = 100;
+export const FIRST_CHUNK_BUDGET_KB = 101;
 
 /** The first chunk's gzip size in KB, to one decimal, as the bench prints it. */
 export function firstChunkKB(distDir: string): number {

@@ -164,7 +164,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const centre = document.elementFromPoint(cx, cy);
-      const owns = (hit: Element | null) => hit !== null && (control.contains(hit) || hit.contains(control));
+      // A point on the control or inside it (a box around it is not the control).
+      const owns = (hit: Element | null) => hit !== null && control.contains(hit);
       // Under the dialog's dimming, or scrolled out of view: not reachable by touch right now.
       if (!owns(centre)) {
         if ((r.bottom < 0 || r.top > H) && !scrolls(control))

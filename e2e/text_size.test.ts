@@ -125,6 +125,7 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await app.context.setOffline(true);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await topPage(page).getByRole('status').filter({ hasText: 'غير متصل بالإنترنت' }).waitFor();
+  await page.locator('.home-layout').waitFor({ state: 'detached' });
   await atRest(page);
   await check('offline-subjects');
   await topPage(page).getByRole('button', { name: 'القائمة' }).click();

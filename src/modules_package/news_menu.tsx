@@ -3,7 +3,7 @@ import { type ReactElement, type PointerEvent as ReactPointerEvent, useLayoutEff
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { NewsMenuItem } from '../shared_package/components/advert_class';
-import { argbToCss, KIT_FONT_FAMILY } from '../shared_package/components/components';
+import { argbToCss, KIT_FONT_FAMILY, useTextScale } from '../shared_package/components/components';
 import {
   NEWS_MENU_ARROW_HEIGHT,
   NEWS_MENU_ARROW_WIDTH,
@@ -151,6 +151,8 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
   const menuRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | null>(null);
+  const scale = useTextScale();
+  const grown = scale > 1;
 
   useLayoutEffect(() => {
     const first = menuRef.current?.querySelector<HTMLElement>('[role="menuitem"], button');
@@ -212,20 +214,25 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
           left: placement.left,
           top: placement.top,
           width: size.width,
-          height: size.height,
+          // Grown texts make the menu as tall as its entries need.
+          ...(grown ? { minHeight: size.height } : { height: size.height }),
           backgroundColor: background,
         }}
       >
         {notice && (
-          <div className="news-menu-notice" role={notice.retry ? 'alert' : 'status'}>
-            <span className="news-menu-notice-text" style={{ fontFamily: KIT_FONT_FAMILY }}>
-              {notice.text}
-            </span>
-            {notice.retry && (
-              <button type="button" className="news-menu-retry" onClick={() => notice.retry?.onRetry()}>
-                {notice.retry.caption}
-              </button>
-            )}
+          // A menu holds menu items or groups: the notice that stands in for them is a group.
+          // biome-ignore lint/a11y/useSemanticElements: a fieldset is a form's group, not a menu's
+          <div className="news-menu-notice-group" role="group" aria-label={notice.text}>
+            <div className="news-menu-notice" role={notice.retry ? 'alert' : 'status'}>
+              <span className="news-menu-notice-text" style={{ fontFamily: KIT_FONT_FAMILY }}>
+                {notice.text}
+              </span>
+              {notice.retry && (
+                <button type="button" className="news-menu-retry" onClick={() => notice.retry?.onRetry()}>
+                  {notice.retry.caption}
+                </button>
+              )}
+            </div>
           </div>
         )}
         {items.map((item, index) => (
@@ -237,9 +244,9 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
             role="menuitem"
             className="news-menu-entry"
             style={{
-              height: NEWS_MENU_ENTRY_HEIGHT,
+              ...(grown ? { minHeight: NEWS_MENU_ENTRY_HEIGHT } : { height: NEWS_MENU_ENTRY_HEIGHT }),
               color: argbToCss(item.textStyle.color),
-              fontSize: `${item.textStyle.fontSize}px`,
+              fontSize: `${item.textStyle.fontSize * scale}px`,
               fontWeight: item.textStyle.fontWeight,
               fontFamily: item.textStyle.fontFamily,
               textAlign: item.textAlign,
