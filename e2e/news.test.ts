@@ -32,12 +32,14 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   await settledOn(page, 'اختر مادتك');
   const drawer = page.locator('ion-menu');
   const menu = page.getByRole('menu', { name: 'أخبارنا' });
+  // With nothing to choose, the menu is a plain group holding its notice.
+  const emptyMenu = page.getByRole('group', { name: 'أخبارنا' });
 
   // The post types do not arrive: the menu says so instead of opening as a bare arrow.
   await dropOnce(page, 'get_posts_type.php');
   await topPage(page).getByRole('button', { name: 'القائمة' }).click();
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
-  const notice = menu.getByRole('alert');
+  const notice = emptyMenu.getByRole('alert');
   await notice.getByText(FAILED).waitFor();
   await still(page);
   await app.screenshot('13-news-menu-failed');

@@ -135,10 +135,11 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await check('drawer');
   await drawer.getByRole('button', { name: 'أخبارنا' }).click();
   const menu = page.getByRole('menu', { name: 'أخبارنا' });
-  await menu.getByRole('alert').getByText('تعذّر تحميل الأخبار').waitFor();
+  const emptyMenu = page.getByRole('group', { name: 'أخبارنا' });
+  await emptyMenu.getByRole('alert').getByText('تعذّر تحميل الأخبار').waitFor();
   await check('news-menu-failed');
   await app.context.setOffline(false);
-  await menu.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await emptyMenu.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).waitFor();
   await check('news-menu');
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).click();

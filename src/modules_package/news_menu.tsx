@@ -205,9 +205,11 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
           backgroundColor: background,
         }}
       />
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: both roles take a name; the rule cannot read a role chosen at run time */}
       <div
         ref={menuRef}
-        role="menu"
+        // A menu holds menu items only: with a notice in their place it is a plain group.
+        role={notice ? 'group' : 'menu'}
         aria-label="أخبارنا"
         className="news-menu"
         style={{
@@ -220,19 +222,19 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
         }}
       >
         {notice && (
-          // A menu holds menu items or groups: the notice that stands in for them is a group.
-          // biome-ignore lint/a11y/useSemanticElements: a fieldset is a form's group, not a menu's
-          <div className="news-menu-notice-group" role="group" aria-label={notice.text}>
-            <div className="news-menu-notice" role={notice.retry ? 'alert' : 'status'}>
-              <span className="news-menu-notice-text" style={{ fontFamily: KIT_FONT_FAMILY }}>
-                {notice.text}
-              </span>
-              {notice.retry && (
-                <button type="button" className="news-menu-retry" onClick={() => notice.retry?.onRetry()}>
-                  {notice.retry.caption}
-                </button>
-              )}
-            </div>
+          <div className="news-menu-notice" role={notice.retry ? 'alert' : 'status'}>
+            <span className="news-menu-notice-text" style={{ fontFamily: KIT_FONT_FAMILY }}>
+              {notice.text}
+            </span>
+            {notice.retry && (
+              <button
+                type="button"
+                className="news-menu-retry kit-touch-area"
+                onClick={() => notice.retry?.onRetry()}
+              >
+                {notice.retry.caption}
+              </button>
+            )}
           </div>
         )}
         {items.map((item, index) => (

@@ -552,7 +552,9 @@ const posts = (n: number) =>
   }));
 
 describe('the news', () => {
-  const menu = () => screen.queryByRole('menu', { name: 'أخبارنا' });
+  // A menu with entries, or the plain group that holds its notice when there are none.
+  const menu = () =>
+    screen.queryByRole('menu', { name: 'أخبارنا' }) ?? screen.queryByRole('group', { name: 'أخبارنا' });
   const dismissals = () => recording.lines.filter((line) => line === 'Menu is dismiss').length;
   const layer = () => document.querySelector<HTMLElement>('.news-menu-layer')!;
 
@@ -701,6 +703,8 @@ describe('the news', () => {
       );
       const notice = within(menu()!).getByRole('alert');
       expect(notice.textContent).toBe(`${NEWS_FAILED_TEXT}${NEWS_RETRY_TEXT}`);
+      // Holding no entries, it is no menu for a screen reader.
+      expect(menu()!.getAttribute('role')).toBe('group');
       expect(within(menu()!).queryAllByRole('menuitem')).toEqual([]);
       fireEvent.click(within(notice).getByRole('button', { name: NEWS_RETRY_TEXT }));
       expect(dismissals()).toBe(1);
