@@ -101,5 +101,5 @@ it('a login answer with a six-million-letter name is refused with its own alert,
   ).toEqual([]);
   // Nothing of a session: a restart shows the welcome pages again.
   await page.reload();
-  await page.getByRole('img', { name: 'الصفحة 1 من 4' }).waitFor();
+  await page.getByRole('img', { name: 'الصفحة ١ من ٤' }).waitFor();
 });

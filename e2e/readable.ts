@@ -176,11 +176,17 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
         problems.push({ what: 'control beyond the screen', where: describe(control) });
       // Points a pixel inside the 48 × 48 square: controls stacked edge to edge share the edge.
       const half = 23;
+      // The edge of the 48 × 48 around the middle, its corners rounded off as a round control's are.
+      const diagonal = half / Math.SQRT2;
       const corners = [
-        [cx - half, cy - half],
-        [cx + half, cy - half],
-        [cx - half, cy + half],
-        [cx + half, cy + half],
+        [cx - half, cy],
+        [cx + half, cy],
+        [cx, cy - half],
+        [cx, cy + half],
+        [cx - diagonal, cy - diagonal],
+        [cx + diagonal, cy - diagonal],
+        [cx - diagonal, cy + diagonal],
+        [cx + diagonal, cy + diagonal],
       ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < W && y! < H);
       // A control scrolled half out of its list is judged where it shows.
       const clip = clipOf(control);

@@ -70,11 +70,11 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   await reader.getByRole('heading', { name: SUMMARY }).waitFor();
   await reader.locator('.pdf-reader-page[data-page="1"] canvas[data-drawn="true"]').waitFor();
   expect(await indicator(page).textContent()).toBe('١ / ١٢');
-  // Read left to right as written: the page's number stands left of the count.
+  // Read from the right, as Arabic is: the page's number stands right of the count.
   const [pageBox, countBox] = await indicator(page)
     .locator('bdi')
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
-  expect(pageBox!).toBeLessThan(countBox!);
+  expect(pageBox!).toBeGreaterThan(countBox!);
   expect(await inkOf(page, 1)).toBeGreaterThan(500);
   await still(page);
   await app.screenshot('41-reader-first-page');

@@ -35,7 +35,7 @@ function disableScreenshot(guard: ScreenGuard): void {
 }
 
 /** Reads the device's text size, now and whenever it may have changed. */
-async function followTextZoom(platform: Platform): Promise<void> {
+export async function followTextZoom(platform: Pick<Platform, 'textZoom'>): Promise<void> {
   const read = () =>
     platform.textZoom.preferred().then(setTextScale, (error: unknown) => console.error(error));
   platform.textZoom.onChange(() => void read());

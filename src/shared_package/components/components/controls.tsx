@@ -60,6 +60,8 @@ function ButtonBox({
 }) {
   const scale = useTextScale();
   const radius = `${buttonRadius}px`;
+  // Drawn as asked; a transparent border around it (outside its clip) makes the touch area 48.
+  const [bx, by] = [touchMargin(width), touchMargin(height)];
   return (
     <div
       className="kit-button-box"
@@ -79,7 +81,19 @@ function ButtonBox({
         className="kit-button ion-activatable"
         aria-label={label}
         lang={langOf(label)}
-        style={{ borderRadius: radius }}
+        style={{
+          borderRadius: bx === 0 && by === 0 ? radius : `${buttonRadius + bx}px / ${buttonRadius + by}px`,
+          ...(bx === 0 && by === 0
+            ? {}
+            : {
+                borderStyle: 'solid',
+                borderColor: 'transparent',
+                borderWidth: `${by}px ${bx}px`,
+                margin: `-${by}px -${bx}px`,
+                width: `calc(100% + ${2 * bx}px)`,
+                height: `calc(100% + ${2 * by}px)`,
+              }),
+        }}
         onClick={() => action()}
       >
         {/* The press highlight keeps to the drawn outline; the button's touch area may reach past it. */}
@@ -90,6 +104,14 @@ function ButtonBox({
       </button>
     </div>
   );
+}
+
+/** The least size of a touch area. */
+const TOUCH_SIZE = 48;
+
+/** How far a control of `size` reaches past each side of what it draws to take touches on 48. */
+function touchMargin(size: number): number {
+  return Math.max(0, (TOUCH_SIZE - size) / 2);
 }
 
 /** The red "try again" button under a failure message: `label` in white on the brand red. */
@@ -176,9 +198,12 @@ function IconButton({
   label: string;
 }) {
   const [touched, setTouched] = useState(false);
+  // The button draws the icon with 8 around it; a transparent border makes its touch area 48.
+  const reach = touchMargin(iconSize + 16);
   return (
     <button
       type="button"
+      style={reach === 0 ? undefined : { border: `${reach}px solid transparent`, margin: `-${reach}px` }}
       className="kit-icon-button ion-activatable"
       aria-label={label}
       lang={langOf(label)}
