@@ -82,7 +82,7 @@ function ButtonBox({
         aria-label={label}
         lang={langOf(label)}
         style={{
-          borderRadius: bx === 0 && by === 0 ? radius : `${buttonRadius + bx}px / ${buttonRadius + by}px`,
+          borderRadius: bx === 0 && by === 0 ? radius : outerRadius(buttonRadius, width, height, bx, by),
           ...(bx === 0 && by === 0
             ? {}
             : {
@@ -112,6 +112,15 @@ const TOUCH_SIZE = 48;
 /** How far a control of `size` reaches past each side of what it draws to take touches on 48. */
 function touchMargin(size: number): number {
   return Math.max(0, (TOUCH_SIZE - size) / 2);
+}
+
+/**
+ * The corners of a control grown by a border of `bx`, `by` around what it draws: the drawn corner
+ * (as the browser draws it, at most half the side) plus the border, so the inside keeps its shape.
+ */
+function outerRadius(radius: number, width: number, height: number, bx: number, by: number): string {
+  const drawn = Math.min(radius, width / 2, height / 2);
+  return `${drawn + bx}px / ${drawn + by}px`;
 }
 
 /** The red "try again" button under a failure message: `label` in white on the brand red. */
