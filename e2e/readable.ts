@@ -174,6 +174,15 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       }
       if (r.left < -1 || r.right > W + 1)
         problems.push({ what: 'control beyond the screen', where: describe(control) });
+      // One partly under a bar (a list's last row beneath the tab bar) is judged once scrolled to.
+      const inset = Math.min(3, r.width / 4, r.height / 4);
+      const whole = [
+        [r.left + inset, r.top + inset],
+        [r.right - inset, r.top + inset],
+        [r.left + inset, r.bottom - inset],
+        [r.right - inset, r.bottom - inset],
+      ].every(([x, y]) => x! < 0 || y! < 0 || x! >= W || y! >= H || owns(document.elementFromPoint(x!, y!)));
+      if (!whole) continue;
       // Points a pixel inside the 48 × 48 square: controls stacked edge to edge share the edge.
       const half = 23;
       // The edge of the 48 × 48 around the middle, its corners rounded off as a round control's are.
