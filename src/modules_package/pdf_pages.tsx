@@ -215,7 +215,6 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
 
   return (
     <>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: pinch and double tap are a touch user's zoom; the pages scroll for everyone */}
       {/* biome-ignore lint/a11y/useSemanticElements: a region role names the scroller without changing its element */}
       <div
         ref={scroller}

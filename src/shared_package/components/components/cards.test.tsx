@@ -4,9 +4,6 @@ import { downloadOutline, notificationsOutline } from 'ionicons/icons';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  containerComponent,
-  containerComponent_less,
-  drawer_item,
   EMPTY_PICTURE_ASSET,
   elementComponent,
   notificationItem,
@@ -15,6 +12,7 @@ import {
   withOpacity,
 } from './cards';
 import { BRAND_RED } from './colors';
+import { containerComponent, containerComponent_less, drawer_item } from './containers';
 
 describe('withOpacity', () => {
   it.each([

@@ -1,23 +1,14 @@
 import './cards.css';
 import { IonRippleEffect } from '@ionic/react';
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform/current';
 import type { NetworkStatus } from '../../../platform/network/types';
 import { type Argb, argbToCss, BLACK, BRAND_RED, KIT_GREY } from './colors';
-import { iconButtonComponent, iconComponent } from './controls';
+import { containerComponent_less } from './containers';
+import { iconButtonComponent } from './controls';
 import { langOf } from './lang';
 import { paragraphComponent } from './paragraph';
-import { KIT_FONT_FAMILY, textComponent } from './text';
-import { growingHeight, scaledFontSize, useTextScale } from './text_scale';
+import { textComponent } from './text';
 import { textTitleComponent } from './text_title';
 
 /** What a network picture shows when it has no address. */
@@ -30,76 +21,6 @@ export function withOpacity(colour: Argb, opacity: number): Argb {
   if (!(opacity >= 0 && opacity <= 1)) throw new RangeError(`opacity out of 0..1: ${opacity}`);
   const alpha = Math.round(255 * opacity);
   return ((alpha << 24) | ((colour >>> 0) & 0x00ffffff)) >>> 0;
-}
-
-/** A size in pixels; infinity means as wide (or high) as the parent allows. */
-function cssSize(size: number): string {
-  return Number.isFinite(size) ? `${size}px` : '100%';
-}
-
-interface BoxProps {
-  content: ReactNode;
-  colour: Argb;
-  height: number;
-  width: number;
-  className: string;
-  borderRadius: string;
-}
-
-/** A filled box; a finite height becomes a minimum once texts grow, so the text inside is never cut. */
-function Box({ content, colour, height, width, className, borderRadius }: BoxProps) {
-  const scale = useTextScale();
-  const style: CSSProperties = {
-    boxSizing: 'border-box',
-    width: cssSize(width),
-    ...(Number.isFinite(height) ? growingHeight(height, scale) : { height: '100%' }),
-    maxWidth: '100%',
-    backgroundColor: argbToCss(colour),
-    borderRadius,
-  };
-  return (
-    <div className={className} style={style}>
-      {content}
-    </div>
-  );
-}
-
-/** A box of the given size filled with `colour`, only its bottom-left corner rounded (radius 40). */
-export function containerComponent(
-  content: ReactNode,
-  colour: Argb,
-  height: number,
-  width: number,
-): ReactElement {
-  return (
-    <Box
-      content={content}
-      colour={colour}
-      height={height}
-      width={width}
-      className="kit-container"
-      borderRadius="0 0 0 40px"
-    />
-  );
-}
-
-/** A box of the given size filled with `colour`, all four corners rounded with radius 10. */
-export function containerComponent_less(
-  content: ReactNode,
-  colour: Argb,
-  height: number,
-  width: number,
-): ReactElement {
-  return (
-    <Box
-      content={content}
-      colour={colour}
-      height={height}
-      width={width}
-      className="kit-container-less"
-      borderRadius="10px"
-    />
-  );
 }
 
 /** The rows' grey: 0x808080 at 50 %. */
@@ -141,60 +62,6 @@ export function elementComponent(
         65,
         Number.POSITIVE_INFINITY,
       )}
-    </div>
-  );
-}
-
-interface DrawerItemOptions {
-  /** Attached to the caption's button, so another part of the screen can find where it is. */
-  key?: Ref<HTMLButtonElement>;
-}
-
-/**
- * An entry of the side drawer: the icon at the left (brand red, 30, not a control), free space,
- * and at the right the caption as a text button (black, 16, weight 600) that runs `action`.
- */
-export function drawer_item(
-  text: string,
-  icon: string,
-  action: () => void,
-  { key }: DrawerItemOptions = {},
-): ReactElement {
-  return <DrawerItem text={text} icon={icon} action={action} captionRef={key} />;
-}
-
-function DrawerItem({
-  text,
-  icon,
-  action,
-  captionRef: key,
-}: {
-  text: string;
-  icon: string;
-  action: () => void;
-  captionRef: Ref<HTMLButtonElement> | undefined;
-}) {
-  const scale = useTextScale();
-  return (
-    <div className="kit-drawer-item">
-      {iconComponent(icon, BRAND_RED, 30)}
-      <div className="kit-flex-space" />
-      <button
-        ref={key}
-        type="button"
-        className="kit-text-button ion-activatable"
-        lang={langOf(text)}
-        style={{
-          color: argbToCss(BLACK),
-          fontSize: scaledFontSize(16, scale),
-          fontWeight: 600,
-          fontFamily: KIT_FONT_FAMILY,
-        }}
-        onClick={() => action()}
-      >
-        {text}
-        <IonRippleEffect />
-      </button>
     </div>
   );
 }

@@ -61,6 +61,7 @@ import './kit.css';
 
 export * from './cards';
 export * from './colors';
+export * from './containers';
 export * from './controls';
 export * from './dialog';
 export * from './direction';
