@@ -130,6 +130,11 @@ describe('offline, the class as the device holds it', () => {
       within(subjectsPage()).getByRole('button', { name: 'اللغة العربية' }).querySelector('img')!,
     );
     expect(keptPictures.kept).toEqual([]);
+    // A copy the device can no longer read gives way to the app's own picture, not a broken one.
+    fireEvent.error(
+      within(subjectsPage()).getByRole('button', { name: 'اللغة العربية' }).querySelector('img')!,
+    );
+    await vi.waitFor(() => expect(pictureOf('اللغة العربية')).toBe(EMPTY_PICTURE_ASSET));
   });
 
   it('online, pictures come from the line and are kept once they show; a 404 shows the app’s own', async () => {

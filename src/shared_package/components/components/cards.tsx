@@ -159,8 +159,10 @@ function NetworkPicture({
         if (shown === address) keptPictures.keep(address);
       }}
       onError={() => {
-        // The app's own picture failing too has nothing further to fall back on.
-        if (shown !== EMPTY_PICTURE_ASSET && shown !== copy) setFailed(address);
+        // A copy the device can no longer read counts as none; the app's own picture failing too
+        // has nothing further to fall back on.
+        if (shown === copy) setKept([address, null]);
+        else if (shown !== EMPTY_PICTURE_ASSET) setFailed(address);
       }}
       {...(elementTiming ? { elementtiming: elementTiming } : {})}
     />
