@@ -1,76 +1,18 @@
 import { debugPrint, debugPrintAll } from '../../platform/debug';
 import { whenIdle } from '../../platform/idle';
 import { Crud, isLineFailure, replyText } from './crud';
-import {
-  describeJson,
-  envelopeObject,
-  type JsonObject,
-  optionalText,
-  resultRows,
-  rowObject,
-  textForm,
-} from './json_values';
-import { type KeptListName, keepList, keptList, keptNow, markSavedAt } from './kept_lists';
-import { lessonReports, type ReportQueue } from './lesson_reports';
-import { loadFailedForLine, loadReached } from './line_state';
+import { envelopeObject, type JsonObject, resultRows, rowObject } from './json_values';
+import { keptNow, markSavedAt } from './kept_lists';
 import { View_Files, View_less } from './link_page';
-import { fromKept, type KeptRecord, keptRecord, ListModel } from './list_model';
-import { tryParseInt64 } from './parse_int64';
-import { pref, SessionKeys } from './session';
+import { keptRecord, type ListModel } from './list_model';
+import { readFileRow, readLessonRow } from './list_rows';
+import { heldOnDevice, keptRecords, markNotKept, openSessionParts, type StoreParts } from './store_parts';
 
 export { ListModel } from './list_model';
-
-const notKeptLists = new WeakSet<object>();
-
-/**
- * Whether a list is empty because the line is down and the device holds nothing of its subject:
- * the tab says the subject is not kept yet, not that it has nothing.
- */
-export function notKeptOnDevice(list: readonly ListModel[]): boolean {
-  return notKeptLists.has(list);
-}
+export { notKeptOnDevice, type StoreParts } from './store_parts';
 
 /** A loaded list is on the device within this long, however busy the page. */
 const KEEP_WITHIN_MS = 250;
-
-/** The kept copy of one subject's lessons or files, or undefined when there is none that reads. */
-async function keptRecords(
-  parts: StoreParts,
-  name: KeptListName,
-  subjectId: string,
-): Promise<ListModel[] | undefined> {
-  const kept = await parts.kept<KeptRecord>(name, subjectId);
-  if (!kept) return undefined;
-  try {
-    return markSavedAt(
-      kept.rows.map((row) => fromKept(row, name === 'lessons')),
-      kept.savedAt,
-    );
-  } catch (error) {
-    console.warn(`kept lists: the kept ${name} do not read`, error);
-    return undefined;
-  }
-}
-
-/**
- * What the store works with that belongs to the student: the kept lists, the line state and the
- * waiting reports. The session scope hands in its own; by default, the open session's.
- */
-export interface StoreParts {
-  keep<T>(name: KeptListName, key: string, rows: readonly T[], savedAt?: number): Promise<void>;
-  kept<T>(name: KeptListName, key: string): Promise<{ rows: readonly T[]; savedAt: number } | undefined>;
-  failedForLine(): void;
-  reached(): void;
-  reports(): ReportQueue | null;
-}
-
-const openSessionParts: StoreParts = {
-  keep: keepList,
-  kept: keptList,
-  failedForLine: loadFailedForLine,
-  reached: loadReached,
-  reports: lessonReports,
-};
 
 /** The subject opened last on the subjects screen; read by the video player. */
 export let currentSubjectId = '';
@@ -86,21 +28,6 @@ interface LoadOptions {
    * supersedes the first one's loads.)
    */
   signal?: AbortSignal;
-}
-
-/** A lesson row's "is_lock" or "lesson_id": a text holding an integer numeral, nothing else. */
-function integerField(row: JsonObject, key: string, index: number): bigint {
-  const value = row[key];
-  if (typeof value !== 'string') {
-    throw new TypeError(
-      `Row ${index}: "${key}" must be a text holding an integer, got ${describeJson(value)}`,
-    );
-  }
-  const parsed = tryParseInt64(value);
-  if (parsed === undefined) {
-    throw new TypeError(`Row ${index}: "${key}" is not a 64-bit integer numeral: ${JSON.stringify(value)}`);
-  }
-  return parsed;
 }
 
 /** One kind of list: what it holds, for which subject, and the number of the load started last. */
@@ -196,22 +123,7 @@ export class ItemProvider {
       load,
       subjectId,
       answer,
-      (row, i, lines) => {
-        const lesson_name = optionalText(row, 'lesson_name', i);
-        const lesson_img = optionalText(row, 'lesson_img', i);
-        const lesson_link = optionalText(row, 'lesson_link', i);
-        const is_lock = integerField(row, 'is_lock', i);
-        const lesson_id = integerField(row, 'lesson_id', i);
-        const lesson = ListModel.lesson({
-          url: lesson_link,
-          course_name: lesson_name,
-          attachment: lesson_img,
-          is_lock,
-          id: lesson_id,
-        });
-        lines.push(lesson.id.toString());
-        return lesson;
-      },
+      readLessonRow,
       'lesson :',
     );
   }
@@ -227,13 +139,7 @@ export class ItemProvider {
       load,
       subjectId,
       answer,
-      (row, i, lines) => {
-        const file_link = optionalText(row, 'file_link', i);
-        const file_name = optionalText(row, 'file_name', i);
-        const file = optionalText(row, 'file', i);
-        lines.push(textForm(row.file_image));
-        return ListModel.file({ url: file_link, course_name: file_name, attachment: file });
-      },
+      readFileRow,
       'file :',
     );
   }
@@ -258,30 +164,15 @@ export class ItemProvider {
     }
     this.#parts.failedForLine();
     const kept = await keptRecords(this.#parts, name, subjectId);
-    const nothing = !kept && !(await this.#heldOnDevice(subjectId));
+    const nothing = !kept && !(await heldOnDevice(this.#parts, subjectId));
     signal?.throwIfAborted();
     if (this.#ended) return true;
     if (load !== slot.started || (!kept && !nothing)) return false;
     const list: ListModel[] = kept ?? [];
-    if (nothing) notKeptLists.add(list);
+    if (nothing) markNotKept(list);
     this.#replace(slot, list, subjectId);
     this.#notifyListeners();
     return true;
-  }
-
-  /**
-   * Whether the device holds anything of a subject: its lessons or files as a tap kept them, or
-   * the class kept whole with this subject reached.
-   */
-  async #heldOnDevice(subjectId: string): Promise<boolean> {
-    const classId = pref?.getString(SessionKeys.classId);
-    const record =
-      classId === undefined ? undefined : await this.#parts.kept<{ subjectId: string }>('class', classId);
-    if (record?.rows.some((row) => row.subjectId === subjectId)) return true;
-    return (
-      (await this.#parts.kept('lessons', subjectId)) !== undefined ||
-      (await this.#parts.kept('files', subjectId)) !== undefined
-    );
   }
 
   /**
