@@ -13,75 +13,31 @@
  *   keeper.end()                  logout
  */
 import { platform } from '../../platform/current';
-import { whenIdle } from '../../platform/idle';
-import { navigation } from '../routes';
-import { ItemProvider, type ListModel } from './file_lessons';
-import { keepList, keptList, keptNow, onListKept, savedAtOf } from './kept_lists';
-import { lastLoadFailedForLine } from './line_state';
-import type { SavedFile, SavedFiles } from './saved_files';
+import { keepClassFiles } from './class_keeping_files';
+import { keepClassLists, readKeptClass } from './class_keeping_lists';
+import {
+  emptyState,
+  KEEP_CLASS_KEY,
+  KEEP_ON_WIFI_KEY,
+  type KeeperOptions,
+  type KeepingState,
+  type KeptSubject,
+} from './class_keeping_state';
+import { KeepingPace } from './keeping_pace';
+import { keepList, keptList, onListKept } from './kept_lists';
+import type { SavedFiles } from './saved_files';
 import { pref, SessionKeys } from './session';
 
-/** The preferences entries of the choice: they go with the session at logout. */
-export const KEEP_CLASS_KEY = 'keep_class';
-export const KEEP_ON_WIFI_KEY = 'keep_class_wifi';
+export {
+  classIsKept,
+  KEEP_CLASS_KEY,
+  KEEP_ON_WIFI_KEY,
+  type KeepingPhase,
+  type KeepingState,
+} from './class_keeping_state';
 
-export type KeepingPhase =
-  'off' | 'waitingForLine' | 'waitingForWifi' | 'waitingForSubjects' | 'lists' | 'files' | 'done';
-
-export interface KeepingState {
-  readonly on: boolean;
-  readonly wifiOnly: boolean;
-  readonly phase: KeepingPhase;
-  /** The class's subjects, and how many have their lists kept. */
-  readonly subjects: number;
-  readonly listsKept: number;
-  /** The class's files, how many are kept, how many the school answered it does not have. */
-  readonly files: number;
-  readonly filesKept: number;
-  readonly missing: number;
-  /** Files that did not fit in the room the copies may take. */
-  readonly noRoom: number;
-  /** The bytes the kept files take. */
-  readonly bytes: number;
-}
-
-/** Everything is on the device: every subject's lists, and every file the school has. */
-export function classIsKept(state: KeepingState): boolean {
-  return (
-    state.subjects > 0 &&
-    state.listsKept === state.subjects &&
-    state.noRoom === 0 &&
-    state.filesKept + state.missing === state.files
-  );
-}
-
-/** The kept record of the class: the subjects whose lists were reached, and its files the school lacks. */
-interface KeptSubject {
-  subjectId: string;
-  missing: string[];
-}
-
-/** A step waits while a scroll or a screen's entrance is under way, and this long after it. */
-const QUIET_AFTER_INPUT_MS = 300;
 /** A pass cut short by the line is tried again this long after, if no change of line comes first. */
 const RETRY_MS = 60_000;
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-interface KeeperOptions {
-  /** Where a file saved under `fileName` goes (as a download by a press saves it). */
-  savedPath: (fileName: string) => string;
-  /** The open session's saved files; null while nobody is logged in. */
-  savedFiles: () => SavedFiles | null;
-  /** Waits until the page may take a step of work; the default waits for idle and quiet. */
-  pace?: (signal: AbortSignal) => Promise<void>;
-}
-
-interface ClassFile {
-  subject: string;
-  url: string;
-  name: string;
-}
 
 export class ClassKeeper {
   #state: KeepingState = emptyState();
@@ -91,7 +47,7 @@ export class ClassKeeper {
   /** The subjects the last pass went through, as one text; a change calls for another pass. */
   #passedFor: string | null = null;
   #retry: ReturnType<typeof setTimeout> | undefined;
-  #lastInput = Number.NEGATIVE_INFINITY;
+  readonly #pace = new KeepingPace();
   readonly #stops: (() => void)[] = [];
 
   constructor(private readonly options: KeeperOptions) {}
@@ -125,15 +81,7 @@ export class ClassKeeper {
         }),
       );
     }
-    if (typeof window !== 'undefined') {
-      const input = () => {
-        this.#lastInput = performance.now();
-      };
-      for (const type of ['scroll', 'wheel', 'touchmove', 'pointerdown'] as const) {
-        window.addEventListener(type, input, { capture: true, passive: true });
-        this.#stops.push(() => window.removeEventListener(type, input, { capture: true }));
-      }
-    }
+    this.#stops.push(...this.#pace.listen());
     this.survey().catch((error: unknown) => console.error(error));
   }
 
@@ -187,36 +135,13 @@ export class ClassKeeper {
       this.#tell();
       return;
     }
-    const subjects = (await keptList<{ subjectId: string }>('subjects', classId))?.rows ?? [];
-    const record = new Map(
-      ((await keptList<KeptSubject>('class', classId))?.rows ?? []).map((row) => [row.subjectId, row]),
-    );
-    const files: ClassFile[] = [];
-    for (const { subjectId } of subjects) {
-      const rows = (await keptList<{ url?: string; course_name?: string }>('files', subjectId))?.rows ?? [];
-      for (const row of rows) {
-        if (typeof row.url === 'string')
-          files.push({ subject: subjectId, url: row.url, name: String(row.course_name ?? null) });
-      }
-    }
-    const saved = this.#files();
-    const user = this.#user();
-    const kept = files.filter((f) => saved.find(user, f.subject, f.url) !== undefined).length;
-    const missing = files.filter(
-      (f) =>
-        saved.find(user, f.subject, f.url) === undefined && record.get(f.subject)?.missing.includes(f.url),
-    ).length;
+    const kept = await readKeptClass(classId, () => this.#files(), this.#user());
     const busy = this.#run !== null;
     this.#state = {
       ...base,
       phase: busy ? this.#state.phase : base.on ? this.#state.phase : 'off',
-      subjects: subjects.length,
-      listsKept: subjects.filter((s) => record.has(s.subjectId)).length,
-      files: files.length,
-      filesKept: kept,
-      missing,
+      ...kept,
       noRoom: busy ? this.#state.noRoom : 0,
-      bytes: saved.keptByClass().bytes,
     };
     this.#tell();
   }
@@ -292,7 +217,7 @@ export class ClassKeeper {
   }
 
   async #keep(signal: AbortSignal): Promise<void> {
-    const { network, fileDownload, savedCopies } = platform();
+    const { network } = platform();
     const classId = pref.getString(SessionKeys.classId);
     const userId = pref.getString(SessionKeys.userId);
     if (classId === undefined || userId === undefined) return;
@@ -310,134 +235,40 @@ export class ClassKeeper {
     this.#passedFor = JSON.stringify(subjects.map((s) => s.subjectId));
 
     // The lists, subject after subject, as a tap loads them.
-    this.#set({ phase: 'lists', subjects: subjects.length, listsKept: 0 });
-    const store = new ItemProvider();
-    const files: ClassFile[] = [];
-    const reached: KeptSubject[] = [];
-    for (const { subjectId } of subjects) {
-      await this.#step(signal);
-      const since = keptNow();
-      let lists: [readonly ListModel[], readonly ListModel[]];
-      try {
-        const fileRows = await store.get_files(subjectId, { signal });
-        if (!answered(fileRows, since)) return this.#waitForLine();
-        await this.#step(signal);
-        const lessonRows = await store.get_lesson(subjectId, userId, { signal });
-        if (!answered(lessonRows, since)) return this.#waitForLine();
-        lists = [fileRows, lessonRows];
-      } catch (error) {
-        // A reply of the wrong shape: this subject cannot be kept; the others can.
-        if (signal.aborted) throw error;
-        console.error(error);
-        continue;
-      }
-      for (const row of lists[0]) {
-        if (row.url !== undefined)
-          files.push({ subject: subjectId, url: row.url, name: String(row.course_name ?? null) });
-      }
-      reached.push({ subjectId, missing: [] });
-      this.#set({ listsKept: reached.length });
-    }
-    await keepList<KeptSubject>('class', classId, reached);
+    const lists = await keepClassLists({
+      signal,
+      classId,
+      userId,
+      subjects,
+      step: (s) => this.#step(s),
+      set: (change) => this.#set(change),
+    });
+    if (!lists) return this.#waitForLine();
+    const { files, reached } = lists;
 
     // The files, one at a time, within the room the copies may take.
     const saved = this.#files();
-    const user = String(userId);
-    await this.#forgetUnlisted(saved, user, files);
-    const isKept = async (file: ClassFile) => {
-      const entry = saved.find(user, file.subject, file.url);
-      return entry !== undefined && entry.name === file.name && (await saved.stillThere(entry));
-    };
-    const todo: ClassFile[] = [];
-    for (const file of files) if (!(await isKept(file))) todo.push(file);
-    let kept = files.length - todo.length;
-    let missing = 0;
-    let noRoom = 0;
-    this.#set({ phase: 'files', files: files.length, filesKept: kept, missing, noRoom });
-    const paths = new Map<string, ClassFile>();
-    for (const file of files) {
-      const entry = saved.find(user, file.subject, file.url);
-      if (entry) paths.set(entry.path, file);
-    }
-    for (const file of todo) {
-      await this.#step(signal);
-      const path = this.#freePath(file, paths);
-      const quota = savedCopies.quota;
-      const room =
-        quota === null
-          ? undefined
-          : quota - saved.all().reduce((sum, e) => sum + (e.path === path ? 0 : e.size), 0);
-      if (room !== undefined && room <= 0) {
-        this.#set({ noRoom: ++noRoom });
-        continue;
-      }
-      try {
-        await fileDownload.download(file.url, path, undefined, signal, { quiet: true, maxBytes: room });
-      } catch (error) {
-        if (signal.aborted) throw error;
-        const message = error instanceof Error ? error.message : String(error);
-        if (/^HTTP 4\d\d/.test(message)) {
-          reached.find((s) => s.subjectId === file.subject)?.missing.push(file.url);
-          this.#set({ missing: ++missing });
-        } else if (/larger than the limit|not enough room/.test(message)) {
-          this.#set({ noRoom: ++noRoom });
-        } else {
-          await keepList<KeptSubject>('class', classId, reached);
-          return this.#waitForLine();
-        }
-        continue;
-      }
-      const old = saved.find(user, file.subject, file.url);
-      if (old?.byClass && old.path !== path) await savedCopies.removeKept(old.path);
-      await saved.remember({
-        user,
-        subject: file.subject,
-        url: file.url,
-        name: file.name,
-        path,
-        byClass: true,
-      });
-      paths.set(path, file);
-      this.#set({ filesKept: ++kept, bytes: saved.keptByClass().bytes });
-    }
+    const done = await keepClassFiles({
+      signal,
+      classId,
+      user: String(userId),
+      saved,
+      files,
+      reached,
+      savedPath: this.options.savedPath,
+      step: (s) => this.#step(s),
+      set: (change) => this.#set(change),
+    });
+    if (!done) return this.#waitForLine();
     await keepList<KeptSubject>('class', classId, reached);
     this.#set({ phase: 'done', bytes: saved.keptByClass().bytes });
     // For the bench: the end of a pass, on the page's own timeline.
     performance.mark('class-keeping-done');
   }
 
-  /** A file of the class no longer listed is no longer kept. */
-  async #forgetUnlisted(saved: SavedFiles, user: string, files: readonly ClassFile[]): Promise<void> {
-    const listed = new Set(files.map((f) => JSON.stringify([f.subject, f.url])));
-    const gone: SavedFile[] = saved
-      .keptByClass()
-      .files.filter((e) => e.user === user && !listed.has(JSON.stringify([e.subject, e.url])));
-    await saved.forget(gone);
-  }
-
-  /** The file's path; one taken by another file of the class gets a number after its name. */
-  #freePath(file: ClassFile, paths: Map<string, ClassFile>): string {
-    for (let n = 1; ; n++) {
-      const path = this.options.savedPath(n === 1 ? `${file.name}.pdf` : `${file.name} (${n}).pdf`);
-      const owner = paths.get(path);
-      if (!owner || (owner.subject === file.subject && owner.url === file.url)) return path;
-    }
-  }
-
   /** Before each step: the page idle, and no scroll or screen entrance under way. */
-  async #step(signal: AbortSignal): Promise<void> {
-    if (this.options.pace) return this.options.pace(signal);
-    signal.throwIfAborted();
-    await new Promise<void>((done) => whenIdle(() => done(), 2000));
-    await this.#quiet(signal);
-  }
-
-  async #quiet(signal: AbortSignal): Promise<void> {
-    signal.throwIfAborted();
-    while (navigation.isOpening() || performance.now() - this.#lastInput < QUIET_AFTER_INPUT_MS) {
-      await sleep(QUIET_AFTER_INPUT_MS / 3);
-      signal.throwIfAborted();
-    }
+  #step(signal: AbortSignal): Promise<void> {
+    return this.options.pace ? this.options.pace(signal) : this.#pace.step(signal);
   }
 
   #set(change: Partial<KeepingState>): void {
@@ -448,27 +279,6 @@ export class ClassKeeper {
   #tell(): void {
     for (const listener of [...this.#listeners]) listener();
   }
-}
-
-function emptyState(): KeepingState {
-  return {
-    on: false,
-    wifiOnly: false,
-    phase: 'off',
-    subjects: 0,
-    listsKept: 0,
-    files: 0,
-    filesKept: 0,
-    missing: 0,
-    noRoom: 0,
-    bytes: 0,
-  };
-}
-
-/** A load reached the school: a fresh answer, or the school's own failure answer (no rows). */
-function answered(list: readonly ListModel[], since: number): boolean {
-  const savedAt = savedAtOf(list);
-  return savedAt === undefined ? !lastLoadFailedForLine() : savedAt >= since;
 }
 
 let keeper: ClassKeeper | null = null;

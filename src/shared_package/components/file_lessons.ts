@@ -118,14 +118,7 @@ export class ItemProvider {
     debugPrint(replyText(answer));
     if (await this.#standIn(this.#lessons, load, 'lessons', subjectId, answer, signal))
       return this.#lessons.list;
-    return this.#fill(
-      this.#lessons,
-      load,
-      subjectId,
-      answer,
-      readLessonRow,
-      'lesson :',
-    );
+    return this.#fill(this.#lessons, load, subjectId, answer, readLessonRow, 'lesson :');
   }
 
   async get_files(subjectId: string, { signal }: LoadOptions = {}): Promise<readonly ListModel[]> {
@@ -134,14 +127,7 @@ export class ItemProvider {
     const answer = await new Crud().postRequest(View_Files, { subject_id: subjectId });
     signal?.throwIfAborted();
     if (await this.#standIn(this.#files, load, 'files', subjectId, answer, signal)) return this.#files.list;
-    return this.#fill(
-      this.#files,
-      load,
-      subjectId,
-      answer,
-      readFileRow,
-      'file :',
-    );
+    return this.#fill(this.#files, load, subjectId, answer, readFileRow, 'file :');
   }
 
   /**
