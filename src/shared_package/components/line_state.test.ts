@@ -35,6 +35,16 @@ describe('the line state, the one answer to "online"', () => {
     expect(result.told).toEqual(told);
   });
 
+  it.each<{ steps: Step[]; deviceOnline: boolean }>([
+    { steps: ['no reply'], deviceOnline: true },
+    { steps: ['device off'], deviceOnline: false },
+    { steps: ['device off', 'no reply', 'device on', 'no reply'], deviceOnline: true },
+  ])('$steps: offline; the device has a network: $deviceOnline', ({ steps, deviceOnline }) => {
+    const { line } = run(steps);
+    expect(line.online()).toBe(false);
+    expect(line.deviceOnline()).toBe(deviceOnline);
+  });
+
   it('changes nothing and tells no one once its session has ended', () => {
     const { line, told } = run([]);
     line.end();

@@ -6,7 +6,8 @@ import type { NetworkStatus } from '../../platform/network/types';
  * reply; a load that got none (the line down, whatever the device thinks) makes it offline until
  * a load reaches the school again or the device's network comes back (the next load then says
  * whether the school answers). Any reply, even the school's own failure answer, shows the line
- * works.
+ * works. Why it is offline is told too: only a device that knows it has no network makes waiting
+ * pointless (the reports queue's timer keeps trying while loads merely get no reply).
  *
  * Each session scope has its own; once it has ended, a load that answers late changes nothing and
  * tells no one. The functions below act on the open session's.
@@ -31,6 +32,11 @@ export class LineState implements NetworkStatus {
 
   online(): boolean {
     return !this.#down && this.device.online();
+  }
+
+  /** False only when the device itself knows it has no network, whatever the loads got. */
+  deviceOnline(): boolean {
+    return this.device.online();
   }
 
   /** Calls the listener with the new answer each time `online()` changes. */
