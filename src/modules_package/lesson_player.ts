@@ -11,12 +11,17 @@ import type {
   VideoPlayerSettings,
 } from '../platform/video_player/types';
 import { convertUrlToId } from '../platform/video_player/video_id';
+import { showMessageDialog, WARNING_ORANGE } from '../shared_package/components/components';
 import { Crud } from '../shared_package/components/crud';
 import { currentSubjectId, type ItemProvider } from '../shared_package/components/file_lessons';
 import { isJsonObject } from '../shared_package/components/json_values';
 import type { ReportQueue } from '../shared_package/components/lesson_reports';
 import { updateLockLesson } from '../shared_package/components/link_page';
 import { navigation } from '../shared_package/routes';
+
+/** Said when a watched lesson's report fits in no store on the device and waits in memory only. */
+export const REPORT_NOT_KEPT_TITLE = 'تعذّر حفظ الدرس على الجهاز';
+export const REPORT_NOT_KEPT_TEXT = 'أبقِ التطبيق مفتوحاً حتى يعود الاتصال';
 
 /** Where trying again can help: the line, or a player that failed on its own. */
 const RETRYABLE: ReadonlySet<VideoPlayerFailure> = new Set(['unreachable', 'timedOut', 'cannotPlay']);
@@ -142,7 +147,12 @@ export class _YouTubePlayerExampleState {
       reports && userId !== undefined
         ? await reports.report({ ...fields, user_id: userId })
         : await new Crud().postRequest(updateLockLesson, fields);
-    if (!isJsonObject(answer) || answer.status !== 'success') debugPrint('error update');
+    const recorded = isJsonObject(answer) && answer.status === 'success';
+    if (!recorded) debugPrint('error update');
+    // Not recorded and kept nowhere on the device: closing the app would lose it.
+    if (!recorded && reports?.inMemoryOnly(subjectId, fields.lesson_id)) {
+      showMessageDialog(null, REPORT_NOT_KEPT_TITLE, 'موافق', REPORT_NOT_KEPT_TEXT, 'warning', WARNING_ORANGE);
+    }
     await this.#reloadLessons(subjectId, userId);
   }
 

@@ -1,11 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { FakePost } from '../platform/http/fake';
+import { type FakePost, jsonReply } from '../platform/http/fake';
 import type { HttpReply } from '../platform/http/types';
 import { pageStack } from '../platform/navigation';
+import { fakeNetworkStatus } from '../platform/network/fake';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
-import { lessonRow, lessonsReply, startLessonApp } from '../test/lesson_app';
-import { LessonsScreen, LOCKED_LESSON_TEXT, NO_LESSONS_TEXT } from './lessons_screen';
+import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
+import {
+  installLessonReports,
+  MAX_REFUSALS,
+  REFUSAL_SPAN_MS,
+  ReportQueue,
+  sendLessonReport,
+} from '../shared_package/components/lesson_reports';
+import { endpoint, lessonRow, lessonsReply, startLessonApp } from '../test/lesson_app';
+import {
+  LessonsScreen,
+  LOCKED_LESSON_TEXT,
+  NO_LESSONS_TEXT,
+  NOT_RECORDED_TEXT,
+  RETRY_REPORT_LABEL,
+} from './lessons_screen';
 
 let uninstall: (() => void) | undefined;
 afterEach(() => {
@@ -97,4 +112,42 @@ it('rebuilds from every reload of the store: the next lesson opens, and an empti
   reply = lessonsReply([]);
   await act(() => app.store.get_lesson('11', '7'));
   screen.getByText(NO_LESSONS_TEXT, { normalizer: (text) => text });
+});
+
+it('a lesson whose report the school kept refusing says so, and its "try again" sends it: the school takes it', async () => {
+  setCurrentSubjectId('11');
+  let refusing = true;
+  const app = await showLessons(
+    [lessonRow('1101', 'الحروف', '1'), lessonRow('1102', 'الكلمات', '0')],
+    (post) =>
+      endpoint(post) === 'update_lesson_lock.php'
+        ? jsonReply(refusing ? { status: 'failure', message: 'not now' } : { status: 'success', result: [] })
+        : lessonsReply([lessonRow('1101', 'الحروف', '1'), lessonRow('1102', 'الكلمات', '1')]),
+  );
+  // The school refuses it again and again over the span: it is given up.
+  let now = 1_700_000_000_000;
+  const clock = { now: () => now, setTimeout: () => 0, clearTimeout: () => {} };
+  const reports = new ReportQueue({ send: sendLessonReport, network: fakeNetworkStatus(true), clock });
+  const restore = installLessonReports(reports);
+  try {
+    await act(() => reports.report({ user_id: '7', subject_id: '11', lesson_id: '1101' }));
+    for (let i = 1; i < MAX_REFUSALS; i++) {
+      now += REFUSAL_SPAN_MS / (MAX_REFUSALS - 1);
+      await act(() => reports.flush());
+    }
+    expect(reports.notRecorded('11', '1101')).toBe(true);
+    await screen.findByText(NOT_RECORDED_TEXT);
+    expect(screen.queryByRole('img', { name: 'بانتظار تسجيل إتمام الدرس' })).toBeNull();
+
+    refusing = false;
+    fireEvent.click(screen.getByRole('button', { name: RETRY_REPORT_LABEL }));
+    await vi.waitFor(() => expect(screen.queryByText(NOT_RECORDED_TEXT)).toBeNull());
+    expect(app.http.posts.map(endpoint).filter((name) => name === 'update_lesson_lock.php')).toHaveLength(
+      MAX_REFUSALS + 1,
+    );
+    await vi.waitFor(() => expect(reports.count).toBe(0));
+  } finally {
+    reports.stop();
+    restore();
+  }
 });

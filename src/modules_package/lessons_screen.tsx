@@ -1,10 +1,18 @@
 import './lessons_screen.css';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { alertCircleOutline, cloudUploadOutline, lockClosed, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  alertCircleOutline,
+  cloudUploadOutline,
+  lockClosed,
+  playCircleOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   type Argb,
+  BRAND_RED,
   elementComponent,
+  iconButtonComponent,
   iconComponent,
   KIT_GREY,
   showMessageDialog,
@@ -22,11 +30,14 @@ export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  ال
 export const LOCKED_LESSON_TEXT = '!انتبه،عليك إنهاء الدرس السابق أولاً';
 const ERROR_ACCENT: Argb = 0xffff5252;
 
-/** Read out for the mark of a watched lesson whose report still waits for the school. */
 /** The waiting mark's grey: 4.6:1 against the grey row, clear of the 3:1 a mark needs. */
 const WAITING_MARK_GREY = 0xff4d4d4d;
 
+/** Read out for the mark of a watched lesson whose report still waits for the school. */
 export const WAITING_REPORT_LABEL = 'بانتظار تسجيل إتمام الدرس';
+/** Shown on a watched lesson whose report the school kept refusing, with a button to send it again. */
+export const NOT_RECORDED_TEXT = 'لم تسجّله المدرسة';
+export const RETRY_REPORT_LABEL = 'إعادة إرسال إتمام الدرس';
 
 const noSubscription = () => () => {};
 
@@ -38,6 +49,36 @@ function useWaitingReports(): ReportQueue | null {
     () => reports?.version ?? 0,
   );
   return reports;
+}
+
+/** What a row says of its lesson's report: on its way, or refused by the school (with "try again"). */
+function reportMark(reports: ReportQueue | null, lessonId: string): ReactElement | null {
+  if (!reports) return null;
+  if (reports.notRecorded(currentSubjectId, lessonId)) {
+    const subjectId = currentSubjectId;
+    return (
+      <span className="lessons-not-recorded">
+        {iconButtonComponent(
+          refreshOutline,
+          BRAND_RED,
+          () => {
+            reports.retry(subjectId, lessonId).catch((error: unknown) => console.error(error));
+          },
+          22,
+          { label: RETRY_REPORT_LABEL },
+        )}
+        <span className="lessons-not-recorded-text" lang="ar">
+          {NOT_RECORDED_TEXT}
+        </span>
+      </span>
+    );
+  }
+  // The lock stays as the school has it; the mark only says the watch is on its way.
+  if (!reports.waiting(currentSubjectId, lessonId)) return null;
+  return iconComponent(cloudUploadOutline, WAITING_MARK_GREY, 18, {
+    label: WAITING_REPORT_LABEL,
+    className: 'lessons-waiting-mark',
+  });
 }
 
 /** A row: 8 above and below a 65-high box. */
@@ -143,8 +184,6 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
         {rows.getVirtualItems().map((row) => {
           const lesson = lessons[row.index]!;
           const mark = markFor(lesson);
-          // The lock stays as the school has it; the mark only says the watch is on its way.
-          const waiting = reports?.waiting(currentSubjectId, lesson.id.toString()) ?? false;
           return (
             <li
               key={row.key}
@@ -164,12 +203,7 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
                 () => pressMark(lessons, row.index),
                 {
                   label: mark.label,
-                  badge: waiting
-                    ? iconComponent(cloudUploadOutline, WAITING_MARK_GREY, 18, {
-                        label: WAITING_REPORT_LABEL,
-                        className: 'lessons-waiting-mark',
-                      })
-                    : null,
+                  badge: reportMark(reports, lesson.id.toString()),
                 },
               )}
             </li>

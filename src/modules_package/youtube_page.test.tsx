@@ -4,6 +4,8 @@ import { recordDebugLines } from '../platform/debug';
 import { jsonReply } from '../platform/http/fake';
 import { pageStack } from '../platform/navigation';
 import { fakeNetworkStatus } from '../platform/network/fake';
+import { fakePreferencesStorage } from '../platform/preferences/fake';
+import { openPreferences } from '../platform/preferences/handle';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { setCurrentSubjectId } from '../shared_package/components/file_lessons';
 import {
@@ -20,6 +22,7 @@ import {
   setWindowSize,
   startLessonApp,
 } from '../test/lesson_app';
+import { REPORT_NOT_KEPT_TEXT, REPORT_NOT_KEPT_TITLE } from './lesson_player';
 import { LessonsScreen, LOCKED_LESSON_TEXT, NO_LESSONS_TEXT } from './lessons_screen';
 import { NO_VIDEO_TEXT, PLAYER_FAILURE_TEXTS, RETRY_TEXT, YouTubePlayerExample } from './youtube_page';
 
@@ -139,6 +142,52 @@ describe('a report that gets no reply', () => {
         'update_lesson_lock.php',
       ]);
     } finally {
+      reports.stop();
+      uninstall();
+    }
+  });
+});
+
+describe('a report that no store on the device will take', () => {
+  // No database here (as on a device whose disk is full): the preferences store is what is left.
+  it.each([
+    ['the preferences store takes it', false],
+    ['the preferences store refuses it too', true],
+  ])('%s: the student is told only when it would be lost with the app', async (_, refused) => {
+    const started = await startLessonApp({
+      answer: (post) => {
+        if (endpoint(post) === 'update_lesson_lock.php') throw new TypeError('Failed to fetch');
+        return lessonsReply([lessonRow('1', 'a', '1')]);
+      },
+    });
+    const storage = fakePreferencesStorage();
+    if (refused) {
+      storage.write = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reports = new ReportQueue({
+      send: sendLessonReport,
+      network: fakeNetworkStatus(true),
+      backup: await openPreferences(storage),
+    });
+    const uninstall = installLessonReports(reports);
+    await reports.start();
+    try {
+      const controller = (await openPlayer(started))!;
+      act(() => controller.end());
+      await vi.waitFor(() => expect(started.notified).toHaveBeenCalledOnce());
+      expect(reports.inMemoryOnly('11', BIG_ID.toString())).toBe(refused);
+      if (refused) {
+        const alert = await screen.findByRole('alertdialog', { name: REPORT_NOT_KEPT_TITLE });
+        expect(alert.textContent).toContain(REPORT_NOT_KEPT_TEXT);
+      } else {
+        expect(screen.queryByRole('alertdialog')).toBeNull();
+        expect(storage.saved.size).toBe(1);
+      }
+    } finally {
+      warn.mockRestore();
       reports.stop();
       uninstall();
     }

@@ -1,20 +1,25 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppState } from '../../platform/app_state/fake';
 import { recordDebugLines } from '../../platform/debug';
 import { installHttpClient } from '../../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply, textReply } from '../../platform/http/fake';
 import type { HttpReply } from '../../platform/http/types';
 import { fakeNetworkStatus } from '../../platform/network/fake';
+import { fakePreferencesStorage } from '../../platform/preferences/fake';
+import { openPreferences } from '../../platform/preferences/handle';
+import type { PreferencesHandle } from '../../platform/preferences/types';
 import {
   type LessonReport,
   MAX_REFUSALS,
   pauseAfter,
+  REFUSAL_SPAN_MS,
   type ReportClock,
   ReportQueue,
   type ReportQueueOptions,
   sendLessonReport,
 } from './lesson_reports';
+import { BACKUP_REPORTS_KEY } from './report_backup';
 
 /** A clock whose time moves only when the test says, running the timers that fall due. */
 function fakeClock(start = 1_700_000_000_000) {
@@ -51,15 +56,27 @@ function fakeClock(start = 1_700_000_000_000) {
   return clock;
 }
 
-type Reply = 'line down' | 'busy' | 'too many' | 'success' | 'refused' | 'wrong shape';
-
-const REPLIES: Record<Exclude<Reply, 'line down'>, HttpReply> = {
+const REPLIES = {
   busy: textReply('<h1>Service Unavailable</h1>', 503, 'text/html'),
   'too many': textReply('slow down', 429, 'text/plain'),
   success: jsonReply({ status: 'success', result: [{ lesson_id: '1101', opened_lesson_id: '1102' }] }),
   refused: jsonReply({ status: 'failure', message: 'not this lesson' }),
+  'refused with a 400': jsonReply({ status: 'failure', message: 'lesson_id must be a decimal integer' }, 400),
   'wrong shape': jsonReply(['success']),
-};
+  'a sign-in page': textReply(
+    '<html><body><form action="/login">Wi-Fi</form></body></html>',
+    200,
+    'text/html',
+  ),
+  'a redirect': textReply('', 302, 'text/html'),
+  'a redirect the browser hides': { status: null, contentType: null, body: new Uint8Array() },
+  'an empty body': textReply('', 200),
+  'other JSON': jsonReply({ error: 'denied' }),
+  'a 404 page': textReply('<h1>Not Found</h1>', 404, 'text/html'),
+  'a 403 with other JSON': jsonReply({ blocked: true }, 403),
+} satisfies Record<string, HttpReply>;
+
+type Reply = 'line down' | keyof typeof REPLIES;
 
 /** The school as the queue meets it: each post takes the next reply of the script. */
 function school(script: Reply[]) {
@@ -102,8 +119,13 @@ function serve(script: Reply[]) {
 
 /** One run of the app: a queue on this test's database. */
 const recorded: LessonReport[] = [];
-function run(clock: ReturnType<typeof fakeClock>, network = fakeNetworkStatus(), appState = fakeAppState()) {
-  const queue = new ReportQueue({ send, network, appState, clock, dbName });
+function run(
+  clock: ReturnType<typeof fakeClock>,
+  network = fakeNetworkStatus(),
+  appState = fakeAppState(),
+  backup: PreferencesHandle | null = null,
+) {
+  const queue = new ReportQueue({ send, network, appState, clock, dbName, backup });
   queue.onRecorded((report) => recorded.push(report));
   queues.push(queue);
   return { queue, network, appState };
@@ -265,23 +287,77 @@ describe('two reports waiting at once', () => {
 describe("the school's refusal", () => {
   it.each<[string, Reply]>([
     ['a failure status', 'refused'],
-    ['an answer of the wrong shape', 'wrong shape'],
-  ])(`%s is tried ${MAX_REFUSALS} times in all, then given up`, async (_, refusal) => {
-    const posts = serve(Array(10).fill(refusal)).posts;
-    const clock = fakeClock();
-    const { queue, appState } = run(clock);
-    await queue.start();
-    await queue.report(FIRST);
-    for (let i = 0; i < 5; i++) {
-      await clock.advance(MAX_PAUSE_MS_FOR_TEST, () => queue.idle());
-      appState.resume();
-      await queue.idle();
-    }
-    expect(posts).toHaveLength(MAX_REFUSALS);
-    expect(queue.count).toBe(0);
-    expect(debug.lines.filter((line) => line === 'error update')).toHaveLength(MAX_REFUSALS - 1);
-    expect(debug.lines).toContain(`report given up: lesson 1101 refused ${MAX_REFUSALS} times`);
-  });
+    ['its envelope on a 400', 'refused with a 400'],
+  ])(
+    '(%s) is tried on for hours, then shown as not recorded until the student tries again',
+    async (_, refusal) => {
+      const posts = serve(Array(500).fill(refusal)).posts;
+      const clock = fakeClock();
+      const { queue } = run(clock);
+      await queue.start();
+      await queue.report(FIRST);
+      // Refused a few times within minutes, as an outage might: it still waits, and is sent again.
+      await clock.advance(10 * 60_000, () => queue.idle());
+      expect(posts.length).toBeGreaterThan(MAX_REFUSALS);
+      expect([queue.count, queue.waiting('11', '1101'), queue.notRecorded('11', '1101')]).toEqual([
+        1,
+        true,
+        false,
+      ]);
+      // Refused for the whole span: given up, yet kept and shown, and no longer sent by itself.
+      await clock.advance(REFUSAL_SPAN_MS, () => queue.idle());
+      expect([queue.count, queue.waiting('11', '1101'), queue.notRecorded('11', '1101')]).toEqual([
+        1,
+        false,
+        true,
+      ]);
+      expect(debug.lines.filter((line) => line.startsWith('report given up'))).toEqual([
+        `report given up: lesson 1101 refused ${posts.length} times`,
+      ]);
+      const sent = posts.length;
+      await clock.advance(24 * 3600_000, () => queue.idle());
+      await queue.flush();
+      expect(posts).toHaveLength(sent);
+      expect(clock.pending()).toBe(0);
+      queue.stop();
+
+      // The next start still shows it; the student's "try again" sends it, and the school takes it.
+      const next = run(clock).queue;
+      await next.start();
+      expect([posts.length, next.notRecorded('11', '1101')]).toEqual([sent, true]);
+      serve(['success']);
+      await next.retry('11', '1101');
+      await next.idle();
+      expect([next.count, next.notRecorded('11', '1101')]).toEqual([0, false]);
+      expect(recorded).toMatchObject([FIRST]);
+    },
+  );
+
+  it.each<[Reply]>([
+    ['a sign-in page'],
+    ['a redirect'],
+    ['a redirect the browser hides'],
+    ['an empty body'],
+    ['wrong shape'],
+    ['other JSON'],
+    ['a 404 page'],
+    ['a 403 with other JSON'],
+  ])(
+    '%s is no refusal: the report waits as for a line that is down, and goes once the school answers',
+    async (reply) => {
+      const posts = serve([...Array(8).fill(reply), 'success']).posts;
+      const clock = fakeClock();
+      const { queue } = run(clock);
+      await queue.start();
+      await queue.report(FIRST);
+      expect(queue.waiting('11', '1101')).toBe(true);
+      await clock.advance(REFUSAL_SPAN_MS, () => queue.idle());
+      expect(posts).toHaveLength(9);
+      expect(queue.count).toBe(0);
+      expect(recorded).toMatchObject([FIRST]);
+      expect(debug.lines.some((line) => line.startsWith('report given up'))).toBe(false);
+    },
+  );
 
   it('does not count the times the line was down', async () => {
     const posts = serve(['refused', 'line down', 'busy', 'refused', 'line down', 'success']).posts;
@@ -370,4 +446,92 @@ describe('what the queue says', () => {
   });
 });
 
-const MAX_PAUSE_MS_FOR_TEST = 10 * 60_000;
+describe('a device that will not store a report', () => {
+  /** The database refuses every write, as a full disk does. */
+  function fullDatabase() {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    return () => {
+      IDBObjectStore.prototype.put = put;
+      warn.mockRestore();
+    };
+  }
+  const backedUp = (storage: ReturnType<typeof fakePreferencesStorage>) =>
+    Object.values(JSON.parse(storage.saved.get(BACKUP_REPORTS_KEY) ?? '{}') as Record<string, LessonReport>);
+
+  it('keeps what the database refuses in the preferences store: after a restart it reaches the school once', async () => {
+    const restore = fullDatabase();
+    try {
+      const posts = serve(['line down', 'line down', 'success']).posts;
+      const storage = fakePreferencesStorage();
+      const clock = fakeClock();
+      const before = run(clock, fakeNetworkStatus(), fakeAppState(), await openPreferences(storage));
+      await before.queue.start();
+      await before.queue.report(FIRST);
+      expect(before.queue.inMemoryOnly('11', '1101')).toBe(false);
+      expect(backedUp(storage)).toMatchObject([FIRST]);
+      before.queue.stop(); // the app is closed before the line is back
+
+      const after = run(clock, fakeNetworkStatus(), fakeAppState(), await openPreferences(storage)).queue;
+      await after.start();
+      expect([after.count, after.waiting('11', '1101')]).toEqual([1, true]);
+      await clock.advance(pauseAfter(2), () => after.idle());
+      expect(posts.map((post) => post.body)).toEqual(Array(3).fill(bodyOf(FIRST)));
+      expect(after.count).toBe(0);
+      expect(storage.saved.has(BACKUP_REPORTS_KEY)).toBe(false);
+      const third = run(clock, fakeNetworkStatus(), fakeAppState(), await openPreferences(storage)).queue;
+      await third.start();
+      expect([third.count, posts.length]).toEqual([0, 3]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('when every store refuses, keeps it for this run, says so, and still sends it', async () => {
+    const restore = fullDatabase();
+    try {
+      const posts = serve(['line down', 'success']).posts;
+      const storage = fakePreferencesStorage();
+      storage.write = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const clock = fakeClock();
+      const { queue } = run(clock, fakeNetworkStatus(), fakeAppState(), await openPreferences(storage));
+      await queue.start();
+      await queue.report(FIRST);
+      expect([queue.inMemoryOnly('11', '1101'), queue.waiting('11', '1101')]).toEqual([true, true]);
+      expect(storage.saved.size).toBe(0);
+      await clock.advance(pauseAfter(1), () => queue.idle());
+      expect(posts).toHaveLength(2);
+      expect([queue.count, queue.inMemoryOnly('11', '1101')]).toEqual([0, false]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('goes back to the database once it has room, and lets the preferences copy go', async () => {
+    const restore = fullDatabase();
+    const storage = fakePreferencesStorage();
+    const pref = await openPreferences(storage);
+    serve(['line down', 'line down']);
+    const clock = fakeClock();
+    const { queue } = run(clock, fakeNetworkStatus(), fakeAppState(), pref);
+    try {
+      await queue.start();
+      await queue.report(FIRST);
+      expect(backedUp(storage)).toHaveLength(1);
+    } finally {
+      restore();
+    }
+    await clock.advance(pauseAfter(1), () => queue.idle());
+    await pref.settled();
+    expect(storage.saved.has(BACKUP_REPORTS_KEY)).toBe(false);
+    queue.stop();
+    const next = run(clock).queue;
+    await next.ready();
+    expect(next.count).toBe(1);
+  });
+});

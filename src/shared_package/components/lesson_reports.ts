@@ -11,6 +11,7 @@ export {
   type LessonReport,
   MAX_REFUSALS,
   pauseAfter,
+  REFUSAL_SPAN_MS,
   type ReportClock,
   ReportQueue,
   type ReportQueueOptions,

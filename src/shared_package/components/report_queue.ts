@@ -4,21 +4,28 @@
  * A report is written to the device as it is sent. When the send gets no reply (no line, the time
  * limit, the school busy with a 5xx or 429), it stays and is sent again: when the line comes back,
  * when the app returns to the foreground, at start, before each lessons load, and on a timer whose
- * pauses grow while the school keeps failing. An answer removes it: a success, or the school's
- * refusal (a failure status, or an answer of the wrong shape) for the MAX_REFUSALS-th time. Only
- * one send of a report is ever under way, so each report gets one answer's worth, never two.
+ * pauses grow while the school keeps failing. A success removes it. Only the school's own
+ * envelope with a failure status is a refusal: a Wi-Fi's sign-in page, a redirect, an empty body,
+ * JSON of another shape or a 4xx without the school's envelope leave it waiting as a line failure
+ * does. A report refused MAX_REFUSALS times over at least REFUSAL_SPAN_MS, longer than an outage
+ * lasts, is given up, but not dropped: it stays, shown as not recorded, until the student tries
+ * again (or logs out). Only one send of a report is ever under way, so each report gets one
+ * answer's worth, never two.
  */
 import type { AppState } from '../../platform/app_state/types';
 import { debugPrint } from '../../platform/debug';
 import type { NetworkStatus } from '../../platform/network/types';
-import { failedStatusCode, isLineFailure } from './crud';
+import type { PreferencesHandle } from '../../platform/preferences/types';
+import { isSchoolRefusal } from './crud';
 import { isJsonObject } from './json_values';
 import { type KeptReport, type LessonReport, ReportStorage } from './report_storage';
 
 export type { LessonReport } from './report_storage';
 
-/** A school that refuses a report this many times will not take it: it is given up. */
+/** A school that refuses a report this many times, over REFUSAL_SPAN_MS, will not take it. */
 export const MAX_REFUSALS = 3;
+/** A school's refusals must span this long before it is given up: hours, which no outage fills. */
+export const REFUSAL_SPAN_MS = 6 * 3600_000;
 /** The first pause after a failed send; each further failure doubles it, up to MAX_PAUSE_MS. */
 const FIRST_PAUSE_MS = 2_000;
 const MAX_PAUSE_MS = 5 * 60_000;
@@ -30,13 +37,10 @@ export function pauseAfter(failures: number): number {
 
 type ReportOutcome = 'recorded' | 'no-reply' | 'refused';
 
-/** What one answer means for a report. */
+/** What one answer means for a report: only the school itself says no. */
 function outcomeOf(answer: unknown): ReportOutcome {
   if (isJsonObject(answer) && answer.status === 'success') return 'recorded';
-  if (isLineFailure(answer)) return 'no-reply';
-  const code = failedStatusCode(answer);
-  if (typeof code === 'number' && (code >= 500 || code === 429)) return 'no-reply';
-  return 'refused';
+  return isSchoolRefusal(answer) ? 'refused' : 'no-reply';
 }
 
 export interface ReportClock {
@@ -58,6 +62,8 @@ export interface ReportQueueOptions {
   appState?: AppState;
   clock?: ReportClock;
   dbName?: string;
+  /** Where a report goes when the database refuses it (the preferences store). */
+  backup?: PreferencesHandle | null;
 }
 
 export class ReportQueue {
@@ -72,6 +78,8 @@ export class ReportQueue {
   readonly #firstSend = new Set<string>();
   readonly #inFlight = new Map<string, Promise<unknown>>();
   readonly #listeners = new Set<() => void>();
+  /** Reports that no store on the device would take: they last only while the app runs. */
+  readonly #inMemoryOnly = new Set<string>();
   readonly #loaded: Promise<void>;
   #chain: Promise<void> = Promise.resolve();
   #queued: { promise: Promise<void>; dueOnly: boolean } | null = null;
@@ -86,7 +94,7 @@ export class ReportQueue {
     this.#network = options.network;
     this.#appState = options.appState;
     this.#clock = options.clock ?? systemClock;
-    this.#storage = new ReportStorage(options.dbName ?? 'tlseen-lesson-reports');
+    this.#storage = new ReportStorage(options.dbName ?? 'tlseen-lesson-reports', options.backup);
     this.#loaded = this.#load();
   }
 
@@ -166,6 +174,7 @@ export class ReportQueue {
         await underWay;
         continue;
       }
+      if (report.givenUp) continue;
       if (dueOnly && report.nextAt > this.#clock.now()) continue;
       if (!this.#network.online()) continue;
       await this.#sendOne(report);
@@ -187,9 +196,11 @@ export class ReportQueue {
       if (outcome === 'recorded') {
         await this.#remove(report.key);
         if (resent) for (const listener of [...this.#recordedListeners]) listener(report);
-      } else if (outcome === 'refused' && ++report.refusals >= MAX_REFUSALS) {
+      } else if (outcome === 'refused' && this.#refusedForGood(report)) {
+        // Kept, and shown: the student decides whether to try again.
+        report.givenUp = true;
         debugPrint(`report given up: lesson ${report.lesson_id} refused ${report.refusals} times`);
-        await this.#remove(report.key);
+        await this.#write(report);
       } else {
         if (outcome === 'no-reply') report.noReplies++;
         report.nextAt = this.#clock.now() + pauseAfter(report.noReplies + report.refusals);
@@ -214,7 +225,7 @@ export class ReportQueue {
     if (this.#ended || !this.#network.online()) return; // the line's return sends them
     let earliest = Number.POSITIVE_INFINITY;
     for (const report of this.#reports.values()) {
-      if (!this.#inFlight.has(report.key)) earliest = Math.min(earliest, report.nextAt);
+      if (!this.#inFlight.has(report.key) && !report.givenUp) earliest = Math.min(earliest, report.nextAt);
     }
     if (earliest === Number.POSITIVE_INFINITY) return;
     this.#timer = this.#clock.setTimeout(
@@ -223,12 +234,28 @@ export class ReportQueue {
     );
   }
 
-  #write(report: KeptReport): Promise<void> {
-    return this.#ended ? Promise.resolve() : this.#storage.write(report);
+  /** Counts a refusal; true once the school has refused it often enough, for long enough. */
+  #refusedForGood(report: KeptReport): boolean {
+    const now = this.#clock.now();
+    report.refusals++;
+    report.firstRefusedAt ??= now;
+    return report.refusals >= MAX_REFUSALS && now - report.firstRefusedAt >= REFUSAL_SPAN_MS;
+  }
+
+  async #write(report: KeptReport): Promise<void> {
+    if (this.#ended) return;
+    const keptIn = await this.#storage.write(report);
+    if (keptIn !== 'memory') {
+      this.#inMemoryOnly.delete(report.key);
+    } else if (!this.#inMemoryOnly.has(report.key)) {
+      this.#inMemoryOnly.add(report.key);
+      this.#notify();
+    }
   }
 
   async #remove(key: string): Promise<void> {
     this.#reports.delete(key);
+    this.#inMemoryOnly.delete(key);
     await this.#storage.remove(key);
   }
 
@@ -239,11 +266,43 @@ export class ReportQueue {
 
   /** Whether a report of this lesson waits, after its first send went unanswered. */
   waiting(subjectId: string, lessonId: string): boolean {
-    for (const report of this.#reports.values()) {
-      if (this.#firstSend.has(report.key)) continue;
-      if (report.subject_id === subjectId && report.lesson_id === lessonId) return true;
+    for (const report of this.#of(subjectId, lessonId)) {
+      if (!this.#firstSend.has(report.key) && !report.givenUp) return true;
     }
     return false;
+  }
+
+  /** Whether the school kept refusing a report of this lesson, so that it waits for "try again". */
+  notRecorded(subjectId: string, lessonId: string): boolean {
+    return this.#of(subjectId, lessonId).some((report) => report.givenUp);
+  }
+
+  /** Whether a report of this lesson could be kept in no store on the device: it lasts for this run only. */
+  inMemoryOnly(subjectId: string, lessonId: string): boolean {
+    return this.#of(subjectId, lessonId).some((report) => this.#inMemoryOnly.has(report.key));
+  }
+
+  /** The student's "try again" on a lesson the school did not record: its reports go again, now. */
+  async retry(subjectId: string, lessonId: string): Promise<void> {
+    await this.#loaded;
+    const given = this.#of(subjectId, lessonId).filter((report) => report.givenUp);
+    if (given.length === 0) return;
+    for (const report of given) {
+      report.givenUp = false;
+      report.refusals = 0;
+      report.noReplies = 0;
+      delete report.firstRefusedAt;
+      report.nextAt = this.#clock.now();
+    }
+    this.#notify();
+    await Promise.all(given.map((report) => this.#write(report)));
+    await Promise.all(given.map((report) => this.#sendOne(report)));
+  }
+
+  #of(subjectId: string, lessonId: string): KeptReport[] {
+    return [...this.#reports.values()].filter(
+      (report) => report.subject_id === subjectId && report.lesson_id === lessonId,
+    );
   }
 
   /** Once the kept reports have been read from the device. */
@@ -265,6 +324,7 @@ export class ReportQueue {
     await this.#loaded;
     this.#reports.clear();
     this.#firstSend.clear();
+    this.#inMemoryOnly.clear();
     this.#clock.clearTimeout(this.#timer);
     this.#notify();
     await this.#storage.clear();

@@ -70,7 +70,13 @@ export class StudentSession {
     const { appState } = platform();
     const kept = typeof indexedDB === 'undefined' ? null : new KeptLists({ student: () => id });
     this.#kept = kept;
-    const reports = new ReportQueue({ send: sendLessonReport, network: this.line, appState });
+    // A report the database refuses (a full disk) goes to the preferences store.
+    const reports = new ReportQueue({
+      send: sendLessonReport,
+      network: this.line,
+      appState,
+      backup: pref ?? null,
+    });
     this.#reports = reports;
     this.store = new ItemProvider({
       keep: (name, key, rows, savedAt) => kept?.keep(name, key, rows, savedAt) ?? Promise.resolve(),

@@ -1,0 +1,74 @@
+import type { Page, Route } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
+import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
+
+const demo = journeyDemo();
+
+const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
+const PLAY = 'تشغيل الدرس';
+const WAITING = 'بانتظار تسجيل إتمام الدرس';
+const FIRST = 'الحروف الهجائية وأشكالها';
+const REPORT = '**/myupload/app/view/update_lesson_lock.php';
+const BODY = 'user_id=2&subject_id=11&lesson_id=1101';
+
+const lessonsPage = (page: Page) => page.locator('.home-layout');
+const marks = (page: Page, name: string) =>
+  lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
+const waitingMarks = (page: Page) =>
+  lessonsPage(page).getByRole('img', { name: WAITING, exact: true, includeHidden: true });
+
+/** The Arabic subject's first lesson played to its end, and back to the list. */
+async function watchFirstLesson(page: Page) {
+  await page.goto(demo().url);
+  await topPage(page).getByText('اللغة العربية').click({ timeout: 15_000 });
+  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
+  await settled(page);
+  await marks(page, PLAY).click();
+  await topPage(page).getByText(FIRST).waitFor();
+  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
+  await endVideo(page);
+}
+
+it('a Wi-Fi sign-in page answering the report (its page, then its redirect) keeps it waiting, and the school gets it once the line is fine', async () => {
+  const app = await demo().open({ session: STUDENT });
+  const { page, context } = app;
+  await installYouTubeStandIn(context);
+  // The portal answers the first three sends; then the line is fine.
+  const signInPage = (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><form action="/login">Sign in to the Wi-Fi</form></body></html>',
+    });
+  const portal: ((route: Route) => Promise<void>)[] = [
+    signInPage,
+    (route) => route.fulfill({ status: 302, headers: { Location: 'http://portal.test/login' } }),
+    signInPage,
+  ];
+  const answered: string[] = [];
+  const reached: string[] = [];
+  await page.route(REPORT, async (route) => {
+    const step = portal.shift();
+    if (step) {
+      answered.push(route.request().postData() ?? '');
+      await step(route);
+      return;
+    }
+    reached.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  await watchFirstLesson(page);
+  // After the portal's page: the report waits, the next lesson stays locked.
+  await waitingMarks(page).waitFor({ state: 'attached' });
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await settled(page);
+  // Sent again after its pauses: the redirect, the page again, then the school, which opens the next lesson.
+  await marks(page, PLAY).nth(1).waitFor();
+  await waitingMarks(page).waitFor({ state: 'detached' });
+  expect(answered).toEqual([BODY, BODY, BODY]);
+  expect(reached).toEqual([BODY]);
+  expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
+  await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
+  expect(app.debugLines.filter((line) => line.startsWith('report given up'))).toEqual([]);
+});
