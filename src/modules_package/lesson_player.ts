@@ -151,7 +151,14 @@ export class _YouTubePlayerExampleState {
     if (!recorded) debugPrint('error update');
     // Not recorded and kept nowhere on the device: closing the app would lose it.
     if (!recorded && reports?.inMemoryOnly(subjectId, fields.lesson_id)) {
-      showMessageDialog(null, REPORT_NOT_KEPT_TITLE, 'موافق', REPORT_NOT_KEPT_TEXT, 'warning', WARNING_ORANGE);
+      showMessageDialog(
+        null,
+        REPORT_NOT_KEPT_TITLE,
+        'موافق',
+        REPORT_NOT_KEPT_TEXT,
+        'warning',
+        WARNING_ORANGE,
+      );
     }
     await this.#reloadLessons(subjectId, userId);
   }

@@ -48,7 +48,8 @@ export class ReportStorage {
     for (const report of this.#backup?.all() ?? []) kept.set(report.key, { ...report });
     if (this.#store) {
       try {
-        for (const [key, report] of await entries<string, KeptReport>(this.#store)) kept.set(key, { ...report });
+        for (const [key, report] of await entries<string, KeptReport>(this.#store))
+          kept.set(key, { ...report });
       } catch (error) {
         console.warn('lesson reports: the kept reports could not be read', error);
       }
