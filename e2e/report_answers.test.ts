@@ -1,11 +1,12 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
+import { addAppInitScript, journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
 
 const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
+const AHMAD = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
 const PLAY = 'تشغيل الدرس';
 const WAITING = 'بانتظار تسجيل إتمام الدرس';
 const FIRST = 'الحروف الهجائية وأشكالها';
@@ -71,4 +72,61 @@ it('a Wi-Fi sign-in page answering the report (its page, then its redirect) keep
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
   expect(app.debugLines.filter((line) => line.startsWith('report given up'))).toEqual([]);
+});
+
+/** The device's database refuses every report, as it does when the disk is full. */
+async function fullDatabase(page: Page, alsoPreferences = false) {
+  await addAppInitScript(
+    page.context(),
+    (preferences: boolean) => {
+      const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (this.name === 'reports') throw full();
+        return put.apply(this, args);
+      };
+      if (!preferences) return;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.endsWith('waiting_lesson_reports')) throw full();
+        setItem.call(this, key, value);
+      };
+    },
+    alsoPreferences,
+  );
+}
+const keptInPreferences = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(JSON.parse(localStorage.getItem('CapacitorStorage.waiting_lesson_reports') ?? '{}')),
+  );
+
+it('a report no store on the device takes: the student is told to keep the app open, and the school gets it once the line is back', async () => {
+  const app = await demo().open({ session: AHMAD });
+  const { page, context } = app;
+  await installYouTubeStandIn(context);
+  await fullDatabase(page, true);
+  let lineUp = false;
+  const reached: string[] = [];
+  await page.route(REPORT, async (route) => {
+    if (!lineUp) return route.abort('internetdisconnected');
+    reached.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  await watchFirstLesson(page);
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText('تعذّر حفظ الدرس على الجهاز').waitFor();
+  await alert.getByText('أبقِ التطبيق مفتوحاً حتى يعود الاتصال').waitFor();
+  await settled(page);
+  await app.screenshot('63-report-not-kept');
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await alert.waitFor({ state: 'detached' });
+  expect(await keptInPreferences(page)).toEqual([]);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await waitingMarks(page).waitFor();
+  lineUp = true;
+  await marks(page, PLAY).nth(1).waitFor();
+  expect(reached).toEqual(['user_id=1&subject_id=11&lesson_id=1101']);
 });
