@@ -43,7 +43,9 @@ it('a report the school refuses for hours is shown as not recorded, and its try 
   await lessonsPage(page).getByText('لم تسجّله المدرسة').waitFor();
   await settled(page);
   await app.screenshot('64-report-not-recorded');
-  await expect.poll(() => app.debugLines.filter((line) => line.startsWith('report given up'))).toHaveLength(1);
+  await expect
+    .poll(() => app.debugLines.filter((line) => line.startsWith('report given up')))
+    .toHaveLength(1);
 
   refusing = false;
   await lessonsPage(page).getByRole('button', { name: 'إعادة إرسال إتمام الدرس' }).click();
