@@ -76,8 +76,15 @@ export async function openPreferences(storage: PreferencesStorage): Promise<Pref
     },
     watch(key, listener) {
       if (!storage.onExternalChange) return () => {};
-      return storage.onExternalChange((changed) => {
+      return storage.onExternalChange((changed, value) => {
         if (changed !== null && changed !== key) return;
+        if (changed !== null && value !== undefined) {
+          // As the other run wrote it: no read that could meet an older copy.
+          if (value === null) entries.delete(key);
+          else entries.set(key, value);
+          listener();
+          return;
+        }
         this.refresh(key).then(listener, (error: unknown) => console.error(error));
       });
     },

@@ -37,8 +37,11 @@ export interface PreferencesStorage {
   read(key: string): Promise<string | undefined>;
   /** Where other runs share the store: runs `step` alone among theirs of that name. */
   exclusive?<T>(name: string, step: () => Promise<T>): Promise<T>;
-  /** Where other runs share the store: tells of their changes (null: they cleared it). */
-  onExternalChange?(listener: (key: string | null) => void): () => void;
+  /**
+   * Where other runs share the store: tells of their changes (key null: they cleared it), with
+   * the new value where it is known (null: removed).
+   */
+  onExternalChange?(listener: (key: string | null, value?: string | null) => void): () => void;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
