@@ -1,40 +1,18 @@
 import type { PreferencesStorage } from './types';
+import type { Mirror } from './web_mirror';
 
 /** Same key layout as Capacitor's web preferences, so both read each other's entries. */
 const PREFIX = 'CapacitorStorage.';
 
-type Mirror = { idb: typeof import('idb-keyval'); store: import('idb-keyval').UseStore };
-
-/**
- * A copy of each entry in IndexedDB: what one tab has written there, every other tab reads at
- * once, while localStorage brings it to them a little later. So a step of `exclusive` reads what
- * the step before it wrote, in whichever tab that ran. It loads on first use.
- */
-function indexedMirror(): () => Promise<Mirror | null> {
-  let made: Promise<Mirror | null> | undefined;
-  return () => {
-    made ??= (async () => {
-      if (typeof indexedDB === 'undefined') return null;
-      try {
-        const idb = await import('idb-keyval');
-        return { idb, store: idb.createStore('tlseen-preferences', 'entries') };
-      } catch {
-        return null;
-      }
-    })();
-    return made;
-  };
-}
-
 /** The page's local storage, or `given`; looked up on use, so the record can be made where there is none. */
 export function webPreferencesStorage(given?: Storage) {
   const store = (): Storage => given ?? window.localStorage;
-  // Only the page's own store is shared with other tabs.
-  const mirror = given ? async () => null : indexedMirror();
-  /** Forgets the mirror's copy, so reads fall back to localStorage. */
-  const unmirror = async (key: string) => {
-    const m = await mirror();
-    await m?.idb.del(key, m.store).catch(() => {});
+  // Only the page's own store is shared with other tabs. The copy's code loads on first use.
+  let loaded: Promise<Mirror | null> | undefined;
+  const mirror = (): Promise<Mirror | null> => {
+    if (given) return Promise.resolve(null);
+    loaded ??= import('./web_mirror').then((m) => m.openMirror());
+    return loaded;
   };
   return {
     async loadAll() {
@@ -48,16 +26,13 @@ export function webPreferencesStorage(given?: Storage) {
     },
     async write(key, value) {
       store().setItem(PREFIX + key, value);
-      const m = await mirror();
-      if (m) await m.idb.set(key, value, m.store).catch(() => unmirror(key));
+      await (await mirror())?.set(key, value);
     },
     async read(key) {
-      const m = await mirror();
-      const mirrored = m && (await m.idb.get<string>(key, m.store).catch(() => undefined));
-      return mirrored ?? store().getItem(PREFIX + key) ?? undefined;
+      return (await (await mirror())?.get(key)) ?? store().getItem(PREFIX + key) ?? undefined;
     },
     async remove(key) {
-      await unmirror(key);
+      await (await mirror())?.remove(key);
       store().removeItem(PREFIX + key);
     },
     /** Web Locks span every tab of the origin; without them (no secure context) only this one. */
@@ -76,8 +51,7 @@ export function webPreferencesStorage(given?: Storage) {
       return () => window.removeEventListener('storage', heard);
     },
     async clear() {
-      const m = await mirror();
-      await m?.idb.clear(m.store).catch(() => {});
+      await (await mirror())?.clear();
       const storage = store();
       const names: string[] = [];
       for (let i = 0; i < storage.length; i++) {
