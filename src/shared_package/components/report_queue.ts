@@ -1,59 +1,18 @@
 /**
- * Completion reports that are kept on the device until the school has answered them.
- *
- * A report is written to the device as it is sent. When the send gets no reply (no line, the time
- * limit, the school busy with a 5xx or 429), it stays and is sent again: when the line comes back,
- * when the app returns to the foreground, at start, before each lessons load, and on a timer whose
- * pauses grow while the school keeps failing. A success removes it. Only the school's own
- * envelope with a failure status is a refusal: a Wi-Fi's sign-in page, a redirect, an empty body,
- * JSON of another shape or a 4xx without the school's envelope leave it waiting as a line failure
- * does. A report refused MAX_REFUSALS times over at least REFUSAL_SPAN_MS, longer than an outage
- * lasts, is given up, but not dropped: it stays, shown as not recorded, until the student tries
- * again (or logs out). Only one send of a report is ever under way, so each report gets one
- * answer's worth, never two.
+ * Completion reports that are kept on the device until the school has answered them: written as
+ * they are sent, sent again (line back, foreground, start, before each lessons load, and on a
+ * timer whose pauses grow) until the school answers; what an answer means is in report_rules.ts.
+ * Only one send of a report is ever under way, so each report gets one answer's worth, never two.
  */
 import type { AppState } from '../../platform/app_state/types';
 import { debugPrint } from '../../platform/debug';
 import type { NetworkStatus } from '../../platform/network/types';
 import type { PreferencesHandle } from '../../platform/preferences/types';
-import { isSchoolRefusal } from './crud';
-import { isJsonObject } from './json_values';
+import { outcomeOf, pauseAfter, type ReportClock, refusedForGood, systemClock } from './report_rules';
 import { type KeptReport, type LessonReport, ReportStorage } from './report_storage';
 
+export { MAX_REFUSALS, pauseAfter, REFUSAL_SPAN_MS, type ReportClock } from './report_rules';
 export type { LessonReport } from './report_storage';
-
-/** A school that refuses a report this many times, over REFUSAL_SPAN_MS, will not take it. */
-export const MAX_REFUSALS = 3;
-/** A school's refusals must span this long before it is given up: hours, which no outage fills. */
-export const REFUSAL_SPAN_MS = 6 * 3600_000;
-/** The first pause after a failed send; each further failure doubles it, up to MAX_PAUSE_MS. */
-const FIRST_PAUSE_MS = 2_000;
-const MAX_PAUSE_MS = 5 * 60_000;
-
-/** The pause before the next try of a report that has failed `failures` times. */
-export function pauseAfter(failures: number): number {
-  return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1), MAX_PAUSE_MS);
-}
-
-type ReportOutcome = 'recorded' | 'no-reply' | 'refused';
-
-/** What one answer means for a report: only the school itself says no. */
-function outcomeOf(answer: unknown): ReportOutcome {
-  if (isJsonObject(answer) && answer.status === 'success') return 'recorded';
-  return isSchoolRefusal(answer) ? 'refused' : 'no-reply';
-}
-
-export interface ReportClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemClock: ReportClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface ReportQueueOptions {
   /** Posts one report and gives the answer (postRequest's, so it never rejects). */
@@ -196,7 +155,7 @@ export class ReportQueue {
       if (outcome === 'recorded') {
         await this.#remove(report.key);
         if (resent) for (const listener of [...this.#recordedListeners]) listener(report);
-      } else if (outcome === 'refused' && this.#refusedForGood(report)) {
+      } else if (outcome === 'refused' && refusedForGood(report, this.#clock.now())) {
         // Kept, and shown: the student decides whether to try again.
         report.givenUp = true;
         debugPrint(`report given up: lesson ${report.lesson_id} refused ${report.refusals} times`);
@@ -232,14 +191,6 @@ export class ReportQueue {
       () => void this.flush({ dueOnly: true }),
       Math.max(0, earliest - this.#clock.now()),
     );
-  }
-
-  /** Counts a refusal; true once the school has refused it often enough, for long enough. */
-  #refusedForGood(report: KeptReport): boolean {
-    const now = this.#clock.now();
-    report.refusals++;
-    report.firstRefusedAt ??= now;
-    return report.refusals >= MAX_REFUSALS && now - report.firstRefusedAt >= REFUSAL_SPAN_MS;
   }
 
   async #write(report: KeptReport): Promise<void> {
