@@ -19,6 +19,7 @@ import {
   type ReportQueueOptions,
   sendLessonReport,
 } from './lesson_reports';
+import { LineState } from './line_state';
 import { BACKUP_REPORTS_KEY } from './report_backup';
 
 /** A clock whose time moves only when the test says, running the timers that fall due. */
@@ -534,4 +535,38 @@ describe('a device that will not store a report', () => {
     await next.ready();
     expect(next.count).toBe(1);
   });
+});
+
+describe('the line state as the queue takes it', () => {
+  it.each<{ device: 'has a network' | 'knows it has none'; sentAgain: boolean }>([
+    // A load's missing reply is exactly when the timer matters: the school may answer the next try.
+    { device: 'has a network', sentAgain: true },
+    { device: 'knows it has none', sentAgain: false },
+  ])(
+    'after a load got no reply, while the device $device, a waiting report is sent again on its timer: $sentAgain',
+    async ({ device, sentAgain }) => {
+      const posts = serve(['line down', 'success']).posts;
+      const clock = fakeClock();
+      const deviceNetwork = fakeNetworkStatus(device === 'has a network');
+      const line = new LineState(deviceNetwork);
+      const queue = new ReportQueue({ send, network: line, clock, dbName });
+      queues.push(queue);
+      await queue.start();
+      line.failedForLine(); // the last load got no reply
+      expect(line.online()).toBe(false);
+
+      await queue.report(FIRST);
+      await queue.idle();
+      expect(posts).toHaveLength(1);
+      expect(queue.count).toBe(1);
+      await clock.advance(pauseAfter(1) - 1, () => queue.idle());
+      expect(posts).toHaveLength(1);
+      await clock.advance(1, () => queue.idle());
+      expect(posts).toHaveLength(sentAgain ? 2 : 1);
+      expect(queue.count).toBe(sentAgain ? 0 : 1);
+      // A pass asked for by a load skips it only while the device knows it has no network.
+      await queue.flush();
+      expect(posts).toHaveLength(sentAgain ? 2 : 1);
+    },
+  );
 });

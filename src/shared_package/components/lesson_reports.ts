@@ -1,21 +1,21 @@
 /**
  * Completion reports kept on the device until the school has answered them: the session's queue.
- * The queue's sending and its pauses are in report_queue.ts, where it keeps them in
- * report_storage.ts.
+ * The queue's sending is in report_queue.ts, what it is given and its pauses in report_rules.ts,
+ * and it keeps them in report_storage.ts.
  */
 import { Crud } from './crud';
 import { updateLockLesson } from './link_page';
 import type { LessonReport, ReportQueue } from './report_queue';
 
+export { type LessonReport, ReportQueue } from './report_queue';
 export {
-  type LessonReport,
   MAX_REFUSALS,
   pauseAfter,
+  type QueueLine,
   REFUSAL_SPAN_MS,
   type ReportClock,
-  ReportQueue,
   type ReportQueueOptions,
-} from './report_queue';
+} from './report_rules';
 
 /** Posts one report to the lesson-lock endpoint, with its fields in the endpoint's order. */
 export function sendLessonReport(report: LessonReport): Promise<unknown> {

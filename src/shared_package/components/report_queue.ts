@@ -6,28 +6,23 @@
  */
 import type { AppState } from '../../platform/app_state/types';
 import { debugPrint } from '../../platform/debug';
-import type { NetworkStatus } from '../../platform/network/types';
-import type { PreferencesHandle } from '../../platform/preferences/types';
-import { outcomeOf, pauseAfter, type ReportClock, refusedForGood, systemClock } from './report_rules';
+import {
+  deviceKnowsOffline,
+  outcomeOf,
+  pauseAfter,
+  type QueueLine,
+  type ReportClock,
+  type ReportQueueOptions,
+  refusedForGood,
+  systemClock,
+} from './report_rules';
 import { type KeptReport, type LessonReport, ReportStorage } from './report_storage';
 
-export { MAX_REFUSALS, pauseAfter, REFUSAL_SPAN_MS, type ReportClock } from './report_rules';
 export type { LessonReport } from './report_storage';
-
-export interface ReportQueueOptions {
-  /** Posts one report and gives the answer (postRequest's, so it never rejects). */
-  send: (report: LessonReport) => Promise<unknown>;
-  network: NetworkStatus;
-  appState?: AppState;
-  clock?: ReportClock;
-  dbName?: string;
-  /** Where a report goes when the database refuses it (the preferences store). */
-  backup?: PreferencesHandle | null;
-}
 
 export class ReportQueue {
   readonly #send: ReportQueueOptions['send'];
-  readonly #network: NetworkStatus;
+  readonly #network: QueueLine;
   readonly #appState: AppState | undefined;
   readonly #clock: ReportClock;
   readonly #recordedListeners = new Set<(report: LessonReport) => void>();
@@ -135,7 +130,7 @@ export class ReportQueue {
       }
       if (report.givenUp) continue;
       if (dueOnly && report.nextAt > this.#clock.now()) continue;
-      if (!this.#network.online()) continue;
+      if (deviceKnowsOffline(this.#network)) continue;
       await this.#sendOne(report);
     }
     this.#schedule();
@@ -181,7 +176,7 @@ export class ReportQueue {
   #schedule(): void {
     this.#clock.clearTimeout(this.#timer);
     this.#timer = undefined;
-    if (this.#ended || !this.#network.online()) return; // the line's return sends them
+    if (this.#ended || deviceKnowsOffline(this.#network)) return; // the network's return sends them
     let earliest = Number.POSITIVE_INFINITY;
     for (const report of this.#reports.values()) {
       if (!this.#inFlight.has(report.key) && !report.givenUp) earliest = Math.min(earliest, report.nextAt);

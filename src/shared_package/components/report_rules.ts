@@ -1,14 +1,18 @@
 /**
- * When a completion report is sent again, and what an answer means for it. A success removes it.
+ * What the reports queue is given, when a completion report is sent again, and what an answer
+ * means for it. A success removes it.
  * Only the school's own envelope with a failure status is a refusal: a Wi-Fi's sign-in page, a
  * redirect, an empty body, JSON of another shape or a 4xx without the school's envelope leave it
  * waiting, as a line failure does. A report refused MAX_REFUSALS times over at least
  * REFUSAL_SPAN_MS, longer than an outage lasts, is given up but not dropped: it stays, shown as
  * not recorded, until the student tries again (or logs out).
  */
+import type { AppState } from '../../platform/app_state/types';
+import type { NetworkStatus } from '../../platform/network/types';
+import type { PreferencesHandle } from '../../platform/preferences/types';
 import { isSchoolRefusal } from './crud';
 import { isJsonObject } from './json_values';
-import type { KeptReport } from './report_storage';
+import type { KeptReport, LessonReport } from './report_storage';
 
 /** A school that refuses a report this many times, over REFUSAL_SPAN_MS, will not take it. */
 export const MAX_REFUSALS = 3;
@@ -48,4 +52,32 @@ export function refusedForGood(report: KeptReport, now: number): boolean {
   report.refusals++;
   report.firstRefusedAt ??= now;
   return report.refusals >= MAX_REFUSALS && now - report.firstRefusedAt >= REFUSAL_SPAN_MS;
+}
+
+/**
+ * The queue's line: online as the app takes it (the session's line state), and, where it can
+ * tell, whether the device itself has a network.
+ */
+export interface QueueLine extends NetworkStatus {
+  deviceOnline?(): boolean;
+}
+
+/**
+ * Whether no try can reach the school: only when the device itself knows it has no network. A
+ * load's missing reply is not enough, as that is exactly when a try on the timer may get through.
+ */
+export function deviceKnowsOffline(line: QueueLine): boolean {
+  return !(line.deviceOnline?.() ?? line.online());
+}
+
+export interface ReportQueueOptions {
+  /** Posts one report and gives the answer (postRequest's, so it never rejects). */
+  send: (report: LessonReport) => Promise<unknown>;
+  /** Its timer and passes wait only while the device knows it is offline. */
+  network: QueueLine;
+  appState?: AppState;
+  clock?: ReportClock;
+  dbName?: string;
+  /** Where a report goes when the database refuses it (the preferences store). */
+  backup?: PreferencesHandle | null;
 }
