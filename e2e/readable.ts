@@ -215,8 +215,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
 
 /**
  * Checks the screen as it is now for every reader: no text cut or overlapping, every control in
- * reach and at least 48 × 48 to the touch, Arabic marked as Arabic, and axe finding nothing
- * critical or serious beyond the design's own colours.
+ * reach and at least 48 × 48 to the touch, Arabic marked as Arabic, and axe as `checkAxe` has it.
  */
 export async function checkReadable(page: Page, screen: string): Promise<void> {
   expect(await readableProblems(page, screen)).toEqual([]);
@@ -224,6 +223,23 @@ export async function checkReadable(page: Page, screen: string): Promise<void> {
 
 /** What `checkReadable` finds, one line each. */
 export async function readableProblems(page: Page, screen: string): Promise<string[]> {
+  const problems = [...(await axeProblems(page)), ...(await layoutProblems(page))];
+  return problems.map((p) => `${screen}: ${p.what}: ${p.where}`);
+}
+
+/**
+ * Checks the screen as it is now with axe alone: nothing critical or serious beyond the design's
+ * own colours, and every content inside a landmark. Light enough for any journey's every screen.
+ */
+export async function checkAxe(page: Page, screen: string): Promise<void> {
+  const problems = await axeProblems(page);
+  expect(problems.map((p) => `${screen}: ${p.what}: ${p.where}`)).toEqual([]);
+}
+
+/** Rules kept beyond the critical and serious ones. */
+const ALSO_KEPT = new Set(['region']);
+
+async function axeProblems(page: Page): Promise<Problem[]> {
   const results = await new AxeBuilder({ page }).analyze();
   // A page fading in or out draws the same colours a few steps lighter.
   const near = (a: string, b: string) =>
@@ -232,8 +248,8 @@ export async function readableProblems(page: Page, screen: string): Promise<stri
     );
   const allowed = (fg: string, bg: string) =>
     /^#[0-9a-f]{6}$/.test(fg) && DESIGN_COLOURS.some((c) => near(c.fg, fg) && c.bg === bg);
-  const axeProblems = results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALSO_KEPT.has(v.id))
     .flatMap((v) =>
       v.nodes
         .filter((node) => {
@@ -246,8 +262,6 @@ export async function readableProblems(page: Page, screen: string): Promise<stri
           where: node.target.join(' '),
         })),
     );
-  const problems = [...axeProblems, ...(await layoutProblems(page))];
-  return problems.map((p) => `${screen}: ${p.what}: ${p.where}`);
 }
 
 /** Chromium's default font size, as a person sets it in the browser's settings. */

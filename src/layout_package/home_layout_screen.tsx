@@ -90,25 +90,28 @@ export function HomeLayout() {
           </div>
         </div>
       </main>
-      <div className="home-layout-tabs" role="tablist">
-        {tabTitles.map((title, index) => {
-          const colour = index === tabIndex ? BRAND_RED : UNSELECTED_TAB_COLOUR;
-          return (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={index === tabIndex}
-              className="home-layout-tab-item"
-              style={{ color: argbToCss(colour) }}
-              onClick={() => setTabIndex(index)}
-            >
-              {iconComponent(TAB_ICONS[index]!, colour, 26)}
-              <span className="home-layout-tab-label">{title}</span>
-            </button>
-          );
-        })}
-      </div>
+      {/* The tabs are the page's navigation; the wrapper draws nothing of its own. */}
+      <nav className="home-layout-nav">
+        <div className="home-layout-tabs" role="tablist">
+          {tabTitles.map((title, index) => {
+            const colour = index === tabIndex ? BRAND_RED : UNSELECTED_TAB_COLOUR;
+            return (
+              <button
+                key={title}
+                type="button"
+                role="tab"
+                aria-selected={index === tabIndex}
+                className="home-layout-tab-item"
+                style={{ color: argbToCss(colour) }}
+                onClick={() => setTabIndex(index)}
+              >
+                {iconComponent(TAB_ICONS[index]!, colour, 26)}
+                <span className="home-layout-tab-label">{title}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </IonPage>
   );
 }

@@ -77,6 +77,10 @@ export function showNewsMenu(
 
   const host = document.createElement('div');
   host.className = 'news-menu-host';
+  // Opened from the drawer, it lives beside the pages: it is navigation of its own.
+  host.setAttribute('role', 'navigation');
+  host.setAttribute('aria-label', 'أخبارنا');
+  host.lang = 'ar';
   document.body.appendChild(host);
   const root = createRoot(host);
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -111,7 +111,7 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       {/* A plain scrolling area: the splash is the first chunk's only page, and Ionic's content
           component would bring its scrolling machinery along with it. */}
-      <div className="splash-content">
+      <main className="splash-content">
         <div className="splash-body">
           <div ref={logoFrame}>
             {pictureComponent('assets/images/splash.png', 200, 200, { elementTiming: 'splash-logo' })}
@@ -127,7 +127,7 @@ export function SplashScreen() {
             {textComponent(SLOGAN[4], 1, 24, { textColor: BRAND_RED })}
           </div>
         </div>
-      </div>
+      </main>
     </IonPage>
   );
 }

@@ -228,16 +228,19 @@ export function SubjectsScreen(): ReactElement {
         <SubjectsDrawer session={session} menuRef={menuRef} contentId={contentId} swipeGesture={onTop} />
       )}
       <div className="ion-page subjects-main" id={contentId}>
-        {containerComponent(
-          <div className="subjects-band">
-            {textComponent('اختر مادتك', 1, 18, { textColor: WHITE, textBold: 700 })}
-            {iconButtonComponent(menu, WHITE, openDrawer, 24, { label: 'القائمة' })}
-          </div>,
-          BRAND_RED,
-          75,
-          Number.POSITIVE_INFINITY,
-        )}
-        <OfflineBanner line={line} savedAt={savedAtOf(subjectList)} />
+        {/* The bar and the line's state head the page; the wrapper draws nothing of its own. */}
+        <header className="subjects-header">
+          {containerComponent(
+            <div className="subjects-band">
+              {textComponent('اختر مادتك', 1, 18, { textColor: WHITE, textBold: 700 })}
+              {iconButtonComponent(menu, WHITE, openDrawer, 24, { label: 'القائمة' })}
+            </div>,
+            BRAND_RED,
+            75,
+            Number.POSITIVE_INFINITY,
+          )}
+          <OfflineBanner line={line} savedAt={savedAtOf(subjectList)} />
+        </header>
         <IonContent className="subjects-scroll" ref={contentRef}>
           {entered && (
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
