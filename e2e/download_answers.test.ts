@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { journeyDemo, topPage } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -174,6 +175,7 @@ it('the spinner’s cancel stops a download at once: the line is hung up, no ale
   await cancel.waitFor();
   await expect.poll(() => trickle?.sent ?? 0).toBe(1);
   await app.screenshot('14-download-cancel');
+  await checkAxe(app.page, '14-download-cancel');
   await cancel.click();
   await trickle?.closed;
   await expect.poll(() => app.debugLines.at(-1)).toBe('Error downloading file: the download was cancelled');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, still, systemBack, topPage } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -38,6 +39,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   await settled(page);
   await still(page);
   await app.screenshot('30-files-tab');
+  await checkAxe(app.page, '30-files-tab');
 
   const link = `${demo().url}myupload/dashboard/files/geography-atlas.pdf`;
   const sent = Buffer.from(await (await fetch(link)).arrayBuffer());
@@ -61,6 +63,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   await page.mouse.click(20, 880);
   expect(await spinner.count()).toBe(1);
   await app.screenshot('31-files-downloading');
+  await checkAxe(app.page, '31-files-downloading');
 
   const saved = await download;
   expect(saved.suggestedFilename()).toBe(`${ATLAS}.pdf`);
@@ -70,6 +73,7 @@ it('downloads a file from the Files tab as a browser download, and says so; a mi
   expect(await spinner.count()).toBe(0);
   await still(page);
   await app.screenshot('32-files-saved');
+  await checkAxe(app.page, '32-files-saved');
   await expect
     .poll(() => app.debugLines)
     .toEqual([link, '1', 'granted', '4.Permission granted', 'File downloaded successfully']);

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, still, topPage } from './harness';
+import { checkAxe } from './readable';
 import { installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -80,6 +81,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
     ]);
   }
   await app.screenshot('40-drawer-long-type');
+  await checkAxe(app.page, '40-drawer-long-type');
   await drawer.evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
   // A subject whose loads take their time: its card shows that it is opening until it opens.
@@ -92,6 +94,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   await mark.waitFor();
   await still(page);
   await app.screenshot('43-card-opening');
+  await checkAxe(app.page, '43-card-opening');
   const [markBox, pictureBox] = await Promise.all([
     mark.boundingBox(),
     screen.locator('.kit-subject-opening .kit-picture-upload').boundingBox(),
@@ -122,6 +125,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   expect([clamp, fontSize]).toEqual(['2', '12px']);
   expect(await height(longTitle)).toBe(2 * Number.parseFloat(lineHeight!));
   await app.screenshot('41-lesson-name-cut');
+  await checkAxe(app.page, '41-lesson-name-cut');
 
   // The player's bar is as high as the other bars: 56.
   await list.evaluate((element) => element.scrollTo(0, 0));
@@ -147,6 +151,7 @@ it('measures what the screens draw: bars, gaps, families, line limits, targets a
   });
   await expect.poll(() => style(arrow, 'transform')).toEqual([MIRRORED]);
   await app.screenshot('42-news-right-to-left');
+  await checkAxe(app.page, '42-news-right-to-left');
   expect(app.debugLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await app.context.close();
 });

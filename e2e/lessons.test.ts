@@ -12,6 +12,7 @@ import {
   systemBack,
   topPage,
 } from './harness';
+import { checkAxe } from './readable';
 import { endVideo, failVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -82,6 +83,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   expect(await firstRow.getByRole('button').getAttribute('aria-label')).toBe(PLAY);
   expect(await firstRow.textContent()).toBe(FIRST);
   await app.screenshot('20-lessons-list');
+  await checkAxe(app.page, '20-lessons-list');
 
   // A lock refuses.
   await marks(page, LOCK).first().click();
@@ -89,6 +91,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await alert.getByText(LOCKED).waitFor();
   await still(page);
   await app.screenshot('21-lesson-locked');
+  await checkAxe(app.page, '21-lesson-locked');
   await alert.getByRole('button', { name: 'تم' }).click();
   await alert.waitFor({ state: 'detached' });
   await expect.poll(() => stackLength(page)).toBe(2);
@@ -118,6 +121,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   expect(youtube.embeds[0]!.referer).toBe(`${new URL(demo().url).origin}/`);
   await page.frameLocator('iframe[title="YouTube video player"]').getByText('tlseenAR-01').waitFor();
   await app.screenshot('22-player');
+  await checkAxe(app.page, '22-player');
 
   // The end is reported; the server opens the next lesson and the list behind the player follows.
   expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
@@ -150,6 +154,7 @@ it('a lesson watched to its end opens the next one, behind the player and on the
   await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
   await topPage(page).getByRole('button', { name: 'رجوع' }).waitFor({ state: 'detached' });
   await app.screenshot('23-player-landscape');
+  await checkAxe(app.page, '23-player-landscape');
   await page.setViewportSize(PHONE);
   await topPage(page).getByRole('button', { name: 'رجوع' }).waitFor();
 
@@ -208,6 +213,7 @@ it('a player that cannot reach the video service says so; try again brings the p
   const box = (await failure.boundingBox())!;
   expect(Math.round((box.width / box.height) * 9)).toBe(16);
   await app.screenshot('24-player-unreachable');
+  await checkAxe(app.page, '24-player-unreachable');
 
   // The line is back: try again asks for the player afresh and plays the lesson.
   youtube.script = 'serve';
@@ -223,6 +229,7 @@ it('a player that cannot reach the video service says so; try again brings the p
   expect(await failure.getByRole('button').count()).toBe(0);
   expect((await standInPlayers(page)).at(-1)!.destroyed).toBe(true);
   await app.screenshot('25-player-not-embeddable');
+  await checkAxe(app.page, '25-player-not-embeddable');
 
   // The back arrow leaves as always.
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();

@@ -12,6 +12,7 @@ import {
   topPage,
   walkWelcomePages,
 } from './harness';
+import { checkAxe } from './readable';
 import { watchNextEntrance } from './transition';
 
 const demo = journeyDemo();
@@ -72,6 +73,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await screen.getByText(USER_MESSAGE).waitFor();
   await screen.getByText(PASSWORD_MESSAGE).waitFor();
   await app.screenshot('08-login-empty');
+  await checkAxe(app.page, '08-login-empty');
   expect(loginBodies).toEqual([]);
 
   // Typing does not clear the messages; spaces pass and are sent as typed.
@@ -94,6 +96,7 @@ it('checks the fields only on press, keeps what was typed after a refusal, and l
   await page.getByRole('alertdialog').getByText(WRONG_LOGIN).waitFor();
   await still(page);
   await app.screenshot('09-login-refused');
+  await checkAxe(app.page, '09-login-refused');
   await systemBack(page);
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   await expect.poll(() => stackLength(page)).toBe(5);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, still, topPage, walkWelcomePages } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -50,6 +51,7 @@ it('after five wrong passwords the school says to wait, and the app says for how
   expect(description).toMatch(/^انتظر (١٠|٩) دقائق ثم حاول مرة ثانية$/);
   await still(page); // the alert's entrance
   await app.screenshot('12-login-too-many-tries');
+  await checkAxe(app.page, '12-login-too-many-tries');
   await closeAlert(page);
   expect(await topPage(page).getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('guess-6');
 });
@@ -74,6 +76,7 @@ it('a login the line holds shows that it is working, and a second press sends no
   await button.locator('ion-spinner').waitFor();
   await still(page);
   await app.screenshot('13-login-working');
+  await checkAxe(app.page, '13-login-working');
   await button.click();
   await button.click();
   release();

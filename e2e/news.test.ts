@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, stackAtRest, stackLength, still, topPage } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -43,6 +44,7 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   await notice.getByText(FAILED).waitFor();
   await still(page);
   await app.screenshot('13-news-menu-failed');
+  await checkAxe(app.page, '13-news-menu-failed');
   await notice.getByRole('button', { name: RETRY }).click();
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).waitFor();
 
@@ -65,6 +67,7 @@ it('the news say when they cannot load, try again brings them, and a double tap 
   const failure = topPage(page).getByRole('alert');
   await failure.getByText(FAILED).waitFor();
   await app.screenshot('14-news-list-failed');
+  await checkAxe(app.page, '14-news-list-failed');
   await failure.getByRole('button', { name: RETRY }).click();
   await topPage(page).locator('.kit-notification').first().waitFor();
   expect(await topPage(page).getByRole('alert').count()).toBe(0);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it, onTestFinished } from 'vitest';
 import { cuttableLine, journeyDemo, keptLists, lockStates, settled, storedKeys, topPage } from './harness';
+import { checkAxe } from './readable';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -109,6 +110,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   expect(await banner(page).textContent()).toMatch(/^غير متصل بالإنترنت، آخر تحديث قبل لحظات$/);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
   await app.screenshot('60-offline-subjects');
+  await checkAxe(app.page, '60-offline-subjects');
 
   await subjects.getByText('اللغة العربية').click();
   await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
@@ -117,6 +119,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   await waitingMarks(page).waitFor();
   await banner(page).waitFor();
   await app.screenshot('61-offline-lessons');
+  await checkAxe(app.page, '61-offline-lessons');
 
   // The line is back: the report reaches the school once, the next lesson opens, the bar goes.
   expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
@@ -130,6 +133,7 @@ it('a lesson watched offline is recorded once the line is back; the lists open f
   expect(new Set(sent)).toEqual(new Set(['user_id=2&subject_id=11&lesson_id=1101']));
   expect((await lockStates(demo(), STUDENT.id_user, '11')).slice(0, 3)).toEqual(['1', '1', '0']);
   await app.screenshot('62-back-online-lessons');
+  await checkAxe(app.page, '62-back-online-lessons');
   // Once the device has let the report go nothing sends it again.
   await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
   expect(reached()).toBe(1);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, stackAtRest, systemBack, topPage, walkWelcomePages } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -115,6 +116,7 @@ it.each([
   await settled(page);
   expect(await rowsShown(page)).toEqual({ lessons: 0, marks: [0, 0], files: 0 });
   await app.screenshot(reload ? '60-next-student-files-no-reply' : '60-next-student-files-failure');
+  await checkAxe(app.page, reload ? '60-next-student-files-no-reply' : '60-next-student-files-failure');
   await backToSubjects(page);
 
   await openNews(page);

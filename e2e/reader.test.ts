@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeyDemo, settled, still, systemBack, topPage } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -51,6 +52,7 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   await open.waitFor();
   await still(page); // the alert's leaving
   await app.screenshot('40-files-row-saved');
+  await checkAxe(app.page, '40-files-row-saved');
 
   await workerReady(page);
   await context.setOffline(true);
@@ -78,6 +80,7 @@ it('opens a downloaded Arabic file in the app without a line, page by page, and 
   expect(await inkOf(page, 1)).toBeGreaterThan(500);
   await still(page);
   await app.screenshot('41-reader-first-page');
+  await checkAxe(app.page, '41-reader-first-page');
 
   // Scrolled to the end: the last page is drawn, the first let go.
   await reader.locator('.pdf-reader-scroll').evaluate((el) => {

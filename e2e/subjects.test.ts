@@ -10,6 +10,7 @@ import {
   topPage,
   walkWelcomePages,
 } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -74,6 +75,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   );
   expect(first!.x).toBeLessThan(second!.x);
   await app.screenshot('10-subjects-grid');
+  await checkAxe(app.page, '10-subjects-grid');
   const subjectLoads = () => posted.filter((name) => name === 'view_subject_by_class_id.php').length;
   expect(subjectLoads()).toBe(1);
 
@@ -123,6 +125,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   // Too near the top for the menu above it: it opens 10 below its anchor.
   expect(Math.round(menuBox.y - (anchorBox.y + anchorBox.height))).toBe(10);
   await app.screenshot('11-drawer-news-menu');
+  await checkAxe(app.page, '11-drawer-news-menu');
 
   // A tap outside closes it, once.
   await page.mouse.click(30, 800);
@@ -161,6 +164,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
     `${demo().url.replace(/\/$/, '')}/myupload/dashboard/images/news-exams.png`,
   );
   await app.screenshot('12-news-list');
+  await checkAxe(app.page, '12-news-list');
 
   // Back by the system back action: the subjects again, the drawer still open.
   await systemBack(page);

@@ -9,6 +9,7 @@ import {
   systemBack,
   topPage,
 } from './harness';
+import { checkAxe } from './readable';
 
 const demo = journeyDemo();
 
@@ -60,6 +61,7 @@ describe('first start on a new device', () => {
     expect([pieces[1]!.width, pieces[5]!.width]).toEqual([3, 3]);
     for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.left).toBeGreaterThan(pieces[i - 1]!.left);
     await app.screenshot('01-splash');
+    await checkAxe(app.page, '01-splash');
     await releaseWelcome();
 
     await expectTitle(page, TITLES[0]!);
@@ -70,6 +72,7 @@ describe('first start on a new device', () => {
     await expect.poll(() => stackLength(page)).toBe(1);
     expect(await topPage(page).getByRole('button', { name: 'رجوع' }).count()).toBe(0);
     await app.screenshot('02-welcome-1');
+    await checkAxe(app.page, '02-welcome-1');
 
     // Forward through the pages; each shows its own dot filled.
     for (let i = 1; i < 4; i++) {
@@ -77,6 +80,7 @@ describe('first start on a new device', () => {
       await expectTitle(page, TITLES[i]!);
       await expect.poll(() => stackLength(page)).toBe(i + 1);
       await app.screenshot(`0${i + 2}-welcome-${i + 1}`);
+      await checkAxe(app.page, `0${i + 2}-welcome-${i + 1}`);
     }
     expect(await topPage(page).getByRole('button', { name: 'التالي' }).count()).toBe(0);
 
@@ -101,6 +105,7 @@ describe('first start on a new device', () => {
     await expectTitle(page, ':اسم المستخدم');
     await expect.poll(() => stackLength(page)).toBe(4);
     await app.screenshot('07-login');
+    await checkAxe(app.page, '07-login');
     await systemBack(page);
     await expectTitle(page, TITLES[2]!);
     await expect.poll(() => stackLength(page)).toBe(3);
@@ -176,6 +181,7 @@ describe('first start on a new device', () => {
     expect(paragraph.boxWidth).toBeLessThanOrEqual(140);
     expect(paragraph.scrolls).toBe(true);
     await app.screenshot('10-narrow-paragraph');
+    await checkAxe(app.page, '10-narrow-paragraph');
     await app.context.close();
   });
 });
