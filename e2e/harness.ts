@@ -350,3 +350,18 @@ export function journeyDemo(): () => Demo {
     return demo;
   };
 }
+
+/**
+ * The app's own files come from the device, as in the Android app (the browser has no copy of
+ * its own while offline); the school's addresses are left to the line.
+ */
+export async function appFilesOnDevice(context: BrowserContext, origin: string): Promise<void> {
+  const dist = resolve('dist');
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
+    (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
+    },
+  );
+}

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer } from '../server/app';
 import { launchChromium } from './browser';
-import { addAppInitScript, PHONE, settled, systemBack, topPage } from './harness';
+import { addAppInitScript, appFilesOnDevice, PHONE, settled, systemBack, topPage } from './harness';
 
 const STUDENT = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
 const SUBJECTS = ['اللغة العربية', 'الرياضيات', 'الفيزياء', 'الكيمياء', 'الجغرافيا'];
@@ -46,18 +46,6 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext; lines: 
     if (message.type() === 'error') lines.push(`console: ${message.text()}`);
   });
   return { page, context, lines };
-}
-
-/** The app's own files from the device, as in the Android app; nothing else answers. */
-async function appFilesOnDevice(context: BrowserContext, origin: string): Promise<void> {
-  const dist = resolve('dist');
-  await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
-    (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
-    },
-  );
 }
 
 /** Each card's picture drawn into a canvas, as RGBA bytes in base64, by subject. */

@@ -1,7 +1,15 @@
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it, onTestFinished } from 'vitest';
-import { cuttableLine, journeyDemo, keptLists, lockStates, settled, storedKeys, topPage } from './harness';
+import {
+  appFilesOnDevice,
+  cuttableLine,
+  journeyDemo,
+  keptLists,
+  lockStates,
+  settled,
+  storedKeys,
+  topPage,
+} from './harness';
 import { checkAxe } from './readable';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
@@ -12,21 +20,6 @@ const PLAY = 'تشغيل الدرس';
 const WAITING = 'بانتظار تسجيل إتمام الدرس';
 const OFFLINE = 'غير متصل بالإنترنت';
 const FIRST = 'الحروف الهجائية وأشكالها';
-
-/**
- * The app's own files come from the device, as in the Android app (the browser has no copy of
- * its own while offline); the school's addresses are left to the line.
- */
-async function appFilesOnDevice(context: BrowserContext, origin: string): Promise<void> {
-  const dist = resolve('dist');
-  await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
-    (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
-    },
-  );
-}
 
 /**
  * Some Chromium builds (the packaged one among them) forget the context's offline mode in a page

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { addAppInitScript, journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
+import { fullDatabase, keptInPreferences } from './full_disk';
+import { journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
 import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
@@ -73,35 +74,6 @@ it('a Wi-Fi sign-in page answering the report (its page, then its redirect) keep
   await expect.poll(() => storedKeys(page, 'tlseen-lesson-reports', 'reports')).toEqual([]);
   expect(app.debugLines.filter((line) => line.startsWith('report given up'))).toEqual([]);
 });
-
-/** The device's database refuses every report, as it does when the disk is full. */
-async function fullDatabase(page: Page, alsoPreferences = false) {
-  await addAppInitScript(
-    page.context(),
-    (preferences: boolean) => {
-      const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        if (this.name === 'reports') throw full();
-        return put.apply(this, args);
-      };
-      if (!preferences) return;
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if (key.endsWith('waiting_lesson_reports')) throw full();
-        setItem.call(this, key, value);
-      };
-    },
-    alsoPreferences,
-  );
-}
-const keptInPreferences = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(JSON.parse(localStorage.getItem('CapacitorStorage.waiting_lesson_reports') ?? '{}')),
-  );
 
 it('a report no store on the device takes: the student is told to keep the app open, and the school gets it once the line is back', async () => {
   const app = await demo().open({ session: AHMAD });
