@@ -19,6 +19,8 @@ import { useNewsMenu } from './subjects_news';
 /** Asked at logout while watched lessons have not reached the school. */
 export const LOGOUT_LOSES_REPORTS_TITLE = 'لم يصل إتمام بعض الدروس إلى المدرسة بعد';
 const LOGOUT_LOSES_REPORTS_TEXT = 'إن خرجت الآن فلن يُسجَّل إتمامها. هل تريد تسجيل الخروج على أي حال؟';
+/** The drawer's name for a screen reader. */
+const DRAWER_NAME = 'القائمة الجانبية';
 
 /** Whether the student logs out all the same; a dialog closed any other way is a "no". */
 function askToLoseReports(): Promise<boolean> {
@@ -96,6 +98,8 @@ export function SubjectsDrawer({
       contentId={contentId}
       swipeGesture={swipeGesture}
       className="subjects-drawer"
+      // Ionic names the drawer's landmark "menu" in English unless it is given a name.
+      aria-label={DRAWER_NAME}
     >
       <IonContent className="subjects-drawer-body">
         <div className="subjects-drawer-header">

@@ -501,6 +501,8 @@ describe('the drawer', () => {
     const drawer = document.querySelector<HTMLElement>('.subjects-screen ion-menu')!;
     expect(within(drawer).getByText('null')).toBeTruthy();
     expect(within(drawer).getByText('طالب')).toBeTruthy();
+    // A screen reader names the drawer in Arabic, not with Ionic's English default.
+    expect(drawer.getAttribute('aria-label')).toBe('القائمة الجانبية');
   });
 
   it('the menu button writes its line', async () => {
