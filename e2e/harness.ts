@@ -80,17 +80,7 @@ export async function startDemo(): Promise<Demo> {
         serviceWorkers: options.offlineWorker ? 'allow' : 'block',
       });
       if (options.session) {
-        // Entries as the app's preferences store keeps them in the browser.
-        await addAppInitScript(
-          context,
-          (entries: Record<string, string>) => {
-            if (sessionStorage.getItem('seeded')) return;
-            sessionStorage.setItem('seeded', '1');
-            for (const [key, value] of Object.entries(entries))
-              localStorage.setItem(`CapacitorStorage.${key}`, value);
-          },
-          options.session,
-        );
+        await seedSession(context, options.session);
       }
       const policyViolations: string[] = [];
       await context.exposeFunction('reportPolicyViolation', (line: string) => {
@@ -363,5 +353,19 @@ export async function appFilesOnDevice(context: BrowserContext, origin: string):
       const path = decodeURIComponent(new URL(route.request().url()).pathname);
       return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
     },
+  );
+}
+
+/** A student's session on the device before the first page, as the app's preferences store keeps it. */
+export function seedSession(context: BrowserContext, session: Record<string, string>): Promise<void> {
+  return addAppInitScript(
+    context,
+    (entries: Record<string, string>) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    session,
   );
 }

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer } from '../server/app';
 import { launchChromium } from './browser';
-import { addAppInitScript, appFilesOnDevice, PHONE, settled, systemBack, topPage } from './harness';
+import { appFilesOnDevice, PHONE, seedSession, settled, systemBack, topPage } from './harness';
 
 const STUDENT = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
 const SUBJECTS = ['اللغة العربية', 'الرياضيات', 'الفيزياء', 'الكيمياء', 'الجغرافيا'];
@@ -29,16 +29,7 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext; lines: 
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
   });
-  await addAppInitScript(
-    context,
-    (entries: Record<string, string>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    STUDENT,
-  );
+  await seedSession(context, STUDENT);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
@@ -46,6 +37,18 @@ async function openApp(): Promise<{ page: Page; context: BrowserContext; lines: 
     if (message.type() === 'error') lines.push(`console: ${message.text()}`);
   });
   return { page, context, lines };
+}
+
+/** The subjects grid once its five cards show their pictures and the page is at rest. */
+async function gridWithPictures(page: Page) {
+  const grid = topPage(page).locator('.subjects-screen');
+  await grid.getByRole('button', { name: SUBJECTS[4] }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.subjects-grid img')];
+    return pictures.length === 5 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  });
+  await settled(page);
+  return grid;
 }
 
 /** Each card's picture drawn into a canvas, as RGBA bytes in base64, by subject. */
@@ -146,13 +149,7 @@ it('keeps the whole class, then opens every subject and every file with the line
   const { page, context, lines } = await openApp();
 
   await page.goto(url);
-  const grid = topPage(page).locator('.subjects-screen');
-  await grid.getByRole('button', { name: SUBJECTS[4] }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.subjects-grid img')];
-    return pictures.length === 5 && pictures.every((img) => img.complete && img.naturalWidth > 0);
-  });
-  await settled(page);
+  const grid = await gridWithPictures(page);
 
   // The drawer's entry opens the screen with its one switch.
   await topPage(page).getByRole('button', { name: 'القائمة' }).click();
@@ -289,13 +286,7 @@ it('with the choice off, a whole journey asks the school for exactly what it ask
   });
   const { page, context, lines } = await openApp();
   await page.goto(server.url);
-  const grid = topPage(page).locator('.subjects-screen');
-  await grid.getByRole('button', { name: SUBJECTS[4] }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.subjects-grid img')];
-    return pictures.length === 5 && pictures.every((img) => img.complete && img.naturalWidth > 0);
-  });
-  await settled(page);
+  const grid = await gridWithPictures(page);
 
   // A subject, a file downloaded and read.
   await grid.getByRole('button', { name: SUBJECTS[0] }).click();

@@ -67,21 +67,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       if (!el || !node.data.trim() || !shown(el) || el.closest('script, style, #boot-splash')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      // Each line as far as the boxes around it let it show (a scroller shows only its window).
-      let clip = new DOMRect(0, 0, W, H);
-      for (let box = parentOf(el); box && box !== document.documentElement; box = parentOf(box)) {
-        const style = getComputedStyle(box);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const b = box.getBoundingClientRect();
-        const left = Math.max(clip.left, b.left);
-        const top = Math.max(clip.top, b.top);
-        clip = new DOMRect(
-          left,
-          top,
-          Math.min(clip.right, b.right) - left,
-          Math.min(clip.bottom, b.bottom) - top,
-        );
-      }
+      // Each line as far as the boxes around it let it show.
+      const clip = clipOf(el);
       const rects = [...range.getClientRects()]
         .map((r) => {
           const left = Math.max(r.left, clip.left);

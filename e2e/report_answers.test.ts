@@ -1,36 +1,22 @@
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fullDatabase, keptInPreferences } from './full_disk';
 import { journeyDemo, lockStates, settled, storedKeys, topPage } from './harness';
-import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
+import {
+  BODY,
+  fullDatabase,
+  keptInPreferences,
+  marks,
+  PLAY,
+  REPORT,
+  STUDENT,
+  waitingMarks,
+  watchFirstLesson,
+} from './report_journey';
+import { installYouTubeStandIn } from './youtube_stand_in';
 
 const demo = journeyDemo();
 
-const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
 const AHMAD = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
-const PLAY = 'تشغيل الدرس';
-const WAITING = 'بانتظار تسجيل إتمام الدرس';
-const FIRST = 'الحروف الهجائية وأشكالها';
-const REPORT = '**/myupload/app/view/update_lesson_lock.php';
-const BODY = 'user_id=2&subject_id=11&lesson_id=1101';
-
-const lessonsPage = (page: Page) => page.locator('.home-layout');
-const marks = (page: Page, name: string) =>
-  lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
-const waitingMarks = (page: Page) =>
-  lessonsPage(page).getByRole('img', { name: WAITING, exact: true, includeHidden: true });
-
-/** The Arabic subject's first lesson played to its end, and back to the list. */
-async function watchFirstLesson(page: Page) {
-  await page.goto(demo().url);
-  await topPage(page).getByText('اللغة العربية').click({ timeout: 15_000 });
-  await topPage(page).getByRole('heading', { name: 'الدروس' }).waitFor();
-  await settled(page);
-  await marks(page, PLAY).click();
-  await topPage(page).getByText(FIRST).waitFor();
-  await topPage(page).locator('iframe[title="YouTube video player"]').waitFor();
-  await endVideo(page);
-}
 
 it('a Wi-Fi sign-in page answering the report (its page, then its redirect) keeps it waiting, and the school gets it once the line is fine', async () => {
   const app = await demo().open({ session: STUDENT });
@@ -60,7 +46,7 @@ it('a Wi-Fi sign-in page answering the report (its page, then its redirect) keep
     reached.push(route.request().postData() ?? '');
     await route.continue();
   });
-  await watchFirstLesson(page);
+  await watchFirstLesson(page, demo().url);
   // After the portal's page: the report waits, the next lesson stays locked.
   await waitingMarks(page).waitFor({ state: 'attached' });
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
@@ -87,7 +73,7 @@ it('a report no store on the device takes: the student is told to keep the app o
     reached.push(route.request().postData() ?? '');
     await route.continue();
   });
-  await watchFirstLesson(page);
+  await watchFirstLesson(page, demo().url);
   const alert = page.getByRole('alertdialog');
   await alert.getByText('تعذّر حفظ الدرس على الجهاز').waitFor();
   await alert.getByText('أبقِ التطبيق مفتوحاً حتى يعود الاتصال').waitFor();
