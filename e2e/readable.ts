@@ -81,6 +81,13 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
           );
         })
         .filter((r) => r.width > 0.5 && r.height > 0.5);
+      // Every Arabic text that shows, under the dialog's dimming too, is marked as Arabic.
+      if (
+        rects.length > 0 &&
+        ARABIC.test(node.data) &&
+        !el.closest('[lang]')?.getAttribute('lang')?.startsWith('ar')
+      )
+        problems.push({ what: 'Arabic text without lang="ar"', where: describe(el) });
       // A text nobody sees (under the dialog's dimming, behind another layer) is not read.
       const onTop = rects.some((r) => {
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -88,8 +95,6 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       });
       if (!onTop) continue;
       texts.push({ node, el, rects });
-      if (ARABIC.test(node.data) && !el.closest('[lang]')?.getAttribute('lang')?.startsWith('ar'))
-        problems.push({ what: 'Arabic text without lang="ar"', where: describe(el) });
     }
     for (const el of document.querySelectorAll('[aria-label]')) {
       if (ARABIC.test(el.getAttribute('aria-label') ?? '') && shown(el)) {
@@ -162,27 +167,27 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       if (r.left < -1 || r.right > W + 1)
         problems.push({ what: 'control beyond the screen', where: describe(control) });
       // One partly under a bar (a list's last row beneath the tab bar) is judged once scrolled to.
+      // Its edges' middles, which any round or rounded control covers, tell.
       const inset = Math.min(3, r.width / 4, r.height / 4);
       const whole = [
-        [r.left + inset, r.top + inset],
-        [r.right - inset, r.top + inset],
-        [r.left + inset, r.bottom - inset],
-        [r.right - inset, r.bottom - inset],
+        [cx, r.top + inset],
+        [cx, r.bottom - inset],
+        [r.left + inset, cy],
+        [r.right - inset, cy],
       ].every(([x, y]) => x! < 0 || y! < 0 || x! >= W || y! >= H || owns(document.elementFromPoint(x!, y!)));
       if (!whole) continue;
-      // Points a pixel inside the 48 × 48 square: controls stacked edge to edge share the edge.
+      // The square 48 × 48 around the middle, its corners and its edges' middles, a pixel inside
+      // it: controls stacked edge to edge share the edge.
       const half = 23;
-      // The edge of the 48 × 48 around the middle, its corners rounded off as a round control's are.
-      const diagonal = half / Math.SQRT2;
       const corners = [
+        [cx - half, cy - half],
+        [cx + half, cy - half],
+        [cx - half, cy + half],
+        [cx + half, cy + half],
         [cx - half, cy],
         [cx + half, cy],
         [cx, cy - half],
         [cx, cy + half],
-        [cx - diagonal, cy - diagonal],
-        [cx + diagonal, cy - diagonal],
-        [cx - diagonal, cy + diagonal],
-        [cx + diagonal, cy + diagonal],
       ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < W && y! < H);
       // A control scrolled half out of its list is judged where it shows.
       const clip = clipOf(control);

@@ -231,12 +231,8 @@ function NewsMenu({ items, notice, size, placement, onChoose, onClose }: NewsMen
               {notice.text}
             </span>
             {notice.retry && (
-              <button
-                type="button"
-                className="news-menu-retry kit-touch-area"
-                onClick={() => notice.retry?.onRetry()}
-              >
-                {notice.retry.caption}
+              <button type="button" className="news-menu-retry" onClick={() => notice.retry?.onRetry()}>
+                <span className="news-menu-retry-face">{notice.retry.caption}</span>
               </button>
             )}
           </div>

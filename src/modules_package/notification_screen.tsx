@@ -14,6 +14,7 @@ import {
   notificationItem,
   retryButtonComponent,
   textComponent,
+  useTextScale,
   WHITE,
   withOpacity,
 } from '../shared_package/components/components';
@@ -78,6 +79,8 @@ export function Notification_screen({
     );
   };
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Grown texts make the cards taller than 300: each card is then measured as laid out.
+  const grown = useTextScale() > 1;
   const rows = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollRef.current,
@@ -113,7 +116,13 @@ export function Notification_screen({
                 <li
                   key={row.key}
                   className="news-entry"
-                  style={{ height: CARD_HEIGHT, transform: `translateY(${row.start}px)` }}
+                  data-index={row.index}
+                  ref={grown ? rows.measureElement : undefined}
+                  style={
+                    grown
+                      ? { transform: `translateY(${row.start}px)` }
+                      : { height: CARD_HEIGHT, transform: `translateY(${row.start}px)` }
+                  }
                 >
                   {notificationItem(post.AdvertText, postPictureAddress(post), 14, { line })}
                 </li>

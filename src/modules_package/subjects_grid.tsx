@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { debugPrint } from '../platform/debug';
-import { BRAND_RED, subjectComponent } from '../shared_package/components/components';
+import { BRAND_RED, subjectComponent, useTextScale } from '../shared_package/components/components';
 import { envelopeObject, resultRows, rowObject, textForm } from '../shared_package/components/json_values';
 import { type KeptLists, markSavedAt } from '../shared_package/components/kept_lists';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
@@ -109,6 +109,8 @@ interface SubjectGridProps {
  * a few around them) are in the page, so a class of any size opens at once.
  */
 export function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridProps) {
+  // Grown texts make the cards taller than 180: each row is then measured as laid out.
+  const grown = useTextScale() > 1;
   const rows = useVirtualizer({
     count: Math.ceil(subjects.length / 2),
     getScrollElement: () => scroller,
@@ -129,7 +131,13 @@ export function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridP
         <div
           key={row.key}
           className="subjects-row"
-          style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+          data-index={row.index}
+          ref={grown ? rows.measureElement : undefined}
+          style={
+            grown
+              ? { transform: `translateY(${row.start}px)` }
+              : { height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }
+          }
         >
           {subjectRow(subjects, row.index).map((index) => (
             <SubjectCard

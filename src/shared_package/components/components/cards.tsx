@@ -9,6 +9,7 @@ import { iconButtonComponent } from './controls';
 import { langOf } from './lang';
 import { paragraphComponent } from './paragraph';
 import { textComponent } from './text';
+import { useTextScale } from './text_scale';
 import { textTitleComponent } from './text_title';
 
 /** What a network picture shows when it has no address. */
@@ -264,11 +265,31 @@ export function notificationItem(
   fontSize: number,
   { line }: { line?: PictureLine } = {},
 ): ReactElement {
+  return <NotificationCard text={text} pictureAddress={pictureAddress} fontSize={fontSize} line={line} />;
+}
+
+/** The paragraph's box on a news card at the normal text size. */
+const NOTIFICATION_TEXT_HEIGHT = 120;
+
+function NotificationCard({
+  text,
+  pictureAddress,
+  fontSize,
+  line,
+}: {
+  text: string;
+  pictureAddress: string;
+  fontSize: number;
+  line: PictureLine | undefined;
+}) {
+  // Grown texts: the paragraph's box grows with them, so it shows as many lines as at the normal
+  // size, and the card (300 as a minimum, kit.css) grows around it.
+  const scale = useTextScale();
   return (
     <article className="kit-notification" style={{ backgroundColor: argbToCss(NOTIFICATION_FILL) }}>
       {pictureComponentUpload(pictureAddress, 150, 330, { line })}
       <div style={{ height: '5px', flex: 'none' }} />
-      {paragraphComponent(text, fontSize, 120, 300)}
+      {paragraphComponent(text, fontSize, NOTIFICATION_TEXT_HEIGHT * scale, 300)}
     </article>
   );
 }

@@ -207,24 +207,20 @@ function IconButton({
   label: string;
 }) {
   const [touched, setTouched] = useState(false);
-  // The button draws the icon with 8 around it; a transparent border makes its touch area 48.
-  const reach = touchMargin(iconSize + 16);
+  // The face draws the icon with 8 around it; the button's touch box (kit.css) takes 48 × 48.
   return (
     <button
       type="button"
-      style={reach === 0 ? undefined : { border: `${reach}px solid transparent`, margin: `-${reach}px` }}
       className="kit-icon-button ion-activatable"
       aria-label={label}
       lang={langOf(label)}
       onPointerDown={touched ? undefined : () => setTouched(true)}
       onClick={() => action()}
     >
-      {iconComponent(icon, colour, iconSize)}
-      {touched && (
-        <span className="kit-press-clip">
-          <IonRippleEffect type="unbounded" />
-        </span>
-      )}
+      <span className="kit-icon-face">
+        {iconComponent(icon, colour, iconSize)}
+        {touched && <IonRippleEffect type="unbounded" />}
+      </span>
     </button>
   );
 }

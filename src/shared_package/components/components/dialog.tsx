@@ -297,13 +297,15 @@ function MessageDialog({
                   : 'kit-dialog-button ion-activatable'
               }
               lang={langOf(buttonCaption)}
-              style={question ? undefined : { backgroundColor: argbToCss(buttonColour) }}
               onClick={onButton}
             >
-              <span className="kit-press-clip">
+              <span
+                className="kit-dialog-face"
+                style={question ? undefined : { backgroundColor: argbToCss(buttonColour) }}
+              >
+                {buttonCaption}
                 <IonRippleEffect />
               </span>
-              {buttonCaption}
             </button>
             {cancelCaption === undefined ? null : (
               <button
@@ -313,10 +315,10 @@ function MessageDialog({
                 lang={langOf(cancelCaption)}
                 onClick={onDismiss}
               >
-                <span className="kit-press-clip">
+                <span className="kit-dialog-face">
+                  {cancelCaption}
                   <IonRippleEffect />
                 </span>
-                {cancelCaption}
               </button>
             )}
           </div>
