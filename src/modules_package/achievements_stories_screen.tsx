@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BRAND_RED, buttonComponent, textComponent } from '../shared_package/components/components';
+import { BRAND_RED, buttonComponent, textComponent, useTextScale } from '../shared_package/components/components';
 import { navigation } from '../shared_package/routes';
 import { WelcomePage } from './welcome_page';
 import {
@@ -12,9 +12,10 @@ import {
 } from './welcome_texts';
 
 const WHITE = 0xffffffff;
-function trackButton(label: string, action: () => void) {
+function trackButton(label: string, action: () => void, grown: boolean) {
+  // Grown texts: the caption takes the lines it needs rather than an ellipsis (its button grows).
   return buttonComponent(
-    textComponent(label, 1, 14, { textColor: WHITE, textAlign: 'center' }),
+    textComponent(label, grown ? 2 : 1, 14, { textColor: WHITE, textAlign: 'center' }),
     BRAND_RED,
     action,
     40,
@@ -25,6 +26,7 @@ function trackButton(label: string, action: () => void) {
 
 /** The last welcome page: every study track leads to the same login screen. */
 export function AchievementsStoriesScreen() {
+  const grown = useTextScale() > 1;
   // Every button here leads to the login screen: fetch it while the student reads.
   useEffect(() => {
     navigation.preload('login').catch(() => {});
@@ -37,9 +39,9 @@ export function AchievementsStoriesScreen() {
       paragraph={WELCOME_TEXT_4}
       footer={
         <div className="welcome-tracks">
-          {trackButton(TRACK_NINTH, () => void navigation.replace('login'))}
-          {trackButton(TRACK_LITERARY, () => void navigation.push('login'))}
-          {trackButton(TRACK_SCIENTIFIC, () => void navigation.push('login'))}
+          {trackButton(TRACK_NINTH, () => void navigation.replace('login'), grown)}
+          {trackButton(TRACK_LITERARY, () => void navigation.push('login'), grown)}
+          {trackButton(TRACK_SCIENTIFIC, () => void navigation.push('login'), grown)}
         </div>
       }
     />
