@@ -6,6 +6,7 @@ import {
   buttonComponent,
   closeAllMessageDialogs,
   drawer_item,
+  notificationItem,
   setTextScale,
   showMessageDialog,
   textComponent,
@@ -38,6 +39,15 @@ describe("the device's text size", () => {
     expect(document.documentElement.style.getPropertyValue('--kit-text-scale')).toBe('1.5');
     act(() => showMessageDialog(null, 'تأكد من إسم المستخدم وكلمة المرور', 'موافق', '', 'error', BRAND_RED));
     expect(fontSizeOf('تأكد من إسم المستخدم وكلمة المرور')).toBe('24px');
+  });
+
+  it("a news card's paragraph box grows with its text at 1.5, so it shows as many lines", async () => {
+    await act(() => followTextZoom({ textZoom: fakeTextZoom(1.5) }));
+    render(notificationItem('تبدأ الاختبارات الشهرية يوم الأحد القادم', '', 14));
+    const paragraph = screen.getByText('تبدأ الاختبارات الشهرية يوم الأحد القادم');
+    expect(paragraph.style.fontSize).toBe('21px');
+    // 120 high at the normal size.
+    expect((paragraph.parentElement as HTMLElement).style.height).toBe('180px');
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import { useEffect } from 'react';
-import { BRAND_RED, buttonComponent, textComponent, useTextScale } from '../shared_package/components/components';
+import {
+  BRAND_RED,
+  buttonComponent,
+  textComponent,
+  useTextScale,
+} from '../shared_package/components/components';
 import { navigation } from '../shared_package/routes';
 import { WelcomePage } from './welcome_page';
 import {
