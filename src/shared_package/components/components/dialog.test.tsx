@@ -75,9 +75,9 @@ describe('showMessageDialog', () => {
 
   it('fills its button with the button colour', async () => {
     act(() => showMessageDialog(null, TITLE, CAPTION, 'الوصف', 'success', SUCCESS_GREEN));
-    expect((await screen.findByRole('button', { name: CAPTION })).style.backgroundColor).toBe(
-      'rgb(76, 175, 80)',
-    );
+    // The button draws in its face; the button itself reaches past it to take touches.
+    const face = (await screen.findByRole('button', { name: CAPTION })).firstElementChild as HTMLElement;
+    expect(face.style.backgroundColor).toBe('rgb(76, 175, 80)');
   });
 
   it('closes once under two quick presses, and the screen beneath gets nothing', async () => {
