@@ -46,6 +46,9 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await page.locator('ion-nav .ion-page').first().waitFor();
   await check('splash');
   await release();
+  await topPage(page).getByText('الإنجازات').waitFor();
+  await atRest(page);
+  await check('welcome-1');
 
   await walkWelcomePages(page);
   await check('welcome-4');
@@ -108,7 +111,23 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await download.waitFor();
   await still(page);
   await check('files');
+  // The file held on the line a while: the download's progress shows, with its cancel.
+  let releaseFile!: () => void;
+  const fileHeld = new Promise<void>((go) => {
+    releaseFile = go;
+  });
+  await page.route(
+    '**/myupload/dashboard/files/**',
+    async (route) => {
+      await fileHeld;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await download.click();
+  await page.getByRole('progressbar', { name: 'جارٍ التحميل' }).waitFor();
+  await check('downloading');
+  releaseFile();
   await page.getByRole('alertdialog').getByText('تم تحميل الملف بنحاح').waitFor();
   await check('download-saved');
   await closeAlert(page, 'موافق');
