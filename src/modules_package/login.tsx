@@ -36,6 +36,8 @@ import {
   storedText,
   writeSession,
 } from '../shared_package/components/session';
+import { useSlot } from '../shared_package/components/store_hooks';
+import { openSession, type StudentSession } from '../shared_package/components/student_session';
 import { navigation } from '../shared_package/routes';
 import { arabicNumber } from './saved_age';
 import { askSubjectsAhead } from './subjects_ahead';
@@ -79,7 +81,11 @@ function showLoginFailed(): void {
  * password: it says how long to wait. A reply of the wrong shape is a failed login: the console
  * gets the error, the student the login's alert.
  */
-async function login(userName: string, password: string, screen: { isOpen(): boolean; leave(): void }) {
+async function login(
+  userName: string,
+  password: string,
+  screen: { isOpen(): boolean; leave(): void; openScope(): StudentSession },
+) {
   loginCrud ??= new Crud();
   const answer = await loginCrud.postRequest(linkLogin, { username: userName, userpassword: password });
   if (!screen.isOpen()) return;
@@ -122,7 +128,7 @@ async function login(userName: string, password: string, screen: { isOpen(): boo
   writeSession(session);
   void navigation.pushAndClear('subjects');
   debugPrint(storedText(SessionKeys.fullName));
-  askSubjectsAhead(pref.getString(SessionKeys.classId));
+  askSubjectsAhead(screen.openScope(), pref.getString(SessionKeys.classId));
 }
 
 export function Login() {
@@ -149,11 +155,14 @@ export function Login() {
     };
   }, []);
 
+  const slot = useSlot();
   const screen = {
     isOpen: () => shown.current && !left.current,
     leave: () => {
       left.current = true;
     },
+    // The new student's scope, which the subjects screen then finds in the slot.
+    openScope: () => openSession(slot),
   };
   const onLoginPressed = () => {
     if (marked.current) return;

@@ -26,7 +26,6 @@ import { linkViewSubjectByClassid } from '../shared_package/components/link_page
 import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
-import { takeSubjectsAhead } from './subjects_ahead';
 import { SubjectsDrawer } from './subjects_drawer';
 import { keepSubjects, keptSubjects, readSubjects, SubjectGrid, type SubjectModel } from './subjects_grid';
 import { useSubjectOpening } from './subjects_opening';
@@ -95,7 +94,7 @@ export function SubjectsScreen(): ReactElement {
     // Until a reply has given the subjects, the last ones that loaded show while this one waits.
     if (!state.answered) showKeptSubjects().catch((error: unknown) => console.error(error));
     try {
-      const answer = await (takeSubjectsAhead(student.classId) ??
+      const answer = await (session.takeSubjectsAhead(student.classId) ??
         crud.postRequest(linkViewSubjectByClassid, { classid: student.classId }));
       if (!state.alive) return;
       if (isLineFailure(answer)) {

@@ -3,7 +3,8 @@ import type { ItemProvider } from './file_lessons';
 import { type SessionSlot, SessionSlotContext } from './session_slot';
 import { type StudentSession, sessionIn } from './student_session';
 
-function useSlot(): SessionSlot {
+/** The slot the session scope lives in: for the login, which opens a new scope in it. */
+export function useSlot(): SessionSlot {
   const slot = useContext(SessionSlotContext);
   if (!slot) throw new Error('SessionHolder is missing above this screen');
   return slot;

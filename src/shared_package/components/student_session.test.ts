@@ -12,6 +12,7 @@ import { load_posts } from './advert_class';
 import { keptList } from './kept_lists';
 import { lastLoadFailedForLine } from './line_state';
 import { pref, setPref, writeSession } from './session';
+import { askSubjectsAhead } from '../../modules_package/subjects_ahead';
 import { openSession, type StudentSession } from './student_session';
 
 const endpoint = (post: FakePost) => post.url.split('/').pop()!;
@@ -190,5 +191,28 @@ describe('a session scope', () => {
     expect(session.ended).toBe(ends);
     expect(pref.getString('id_user')).toBe(ends ? undefined : '1');
     if (!ends) session.close();
+  });
+
+  it('drops the subjects asked for ahead at logout: the next student of the class asks again', async () => {
+    const slot: { session?: StudentSession } = {};
+    const first = logIn(slot, STUDENT_1);
+    askSubjectsAhead(first, '1');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await first.logout(async () => true);
+    expect(first.takeSubjectsAhead('1')).toBeUndefined();
+
+    const second = logIn(slot, STUDENT_2);
+    expect(second.takeSubjectsAhead('1')).toBeUndefined();
+    askSubjectsAhead(second, '1');
+    expect(second.takeSubjectsAhead('2')).toBeUndefined();
+    askSubjectsAhead(second, '1');
+    const taken = second.takeSubjectsAhead('1');
+    expect(taken).toBeDefined();
+    // Taken once: a later load asks the school again.
+    expect(second.takeSubjectsAhead('1')).toBeUndefined();
+    const subjects = jsonReply({ status: 'success', result: [] });
+    // The first student's, then the second's two, in the order sent.
+    for (let i = 0; i < 3; i++) await answer('view_subject_by_class_id.php', subjects);
+    await expect(taken).resolves.toMatchObject({ status: 'success' });
   });
 });

@@ -44,6 +44,8 @@ export class StudentSession {
   readonly #reports: ReportQueue | null;
   readonly store: ItemProvider;
   #savedFiles: SavedFiles | undefined;
+  /** The class's subjects, asked for as the login's reply was read; taken once. */
+  #subjectsAhead: { classId: string | undefined; answer: Promise<unknown> } | undefined;
   #ended = false;
   /** Whether the kept lists and the queue are the scope's own, to put in use and start. */
   readonly #own: boolean;
@@ -105,6 +107,18 @@ export class StudentSession {
 
   get ended(): boolean {
     return this.#ended;
+  }
+
+  /** Holds the subjects asked for ahead of the subjects screen, for its first load to take. */
+  keepSubjectsAhead(classId: string | undefined, answer: Promise<unknown>): void {
+    if (!this.#ended) this.#subjectsAhead = { classId, answer };
+  }
+
+  /** The subjects asked for ahead for `classId`, once; undefined when none were (or the scope ended). */
+  takeSubjectsAhead(classId: string | undefined): Promise<unknown> | undefined {
+    const taken = this.#subjectsAhead;
+    this.#subjectsAhead = undefined;
+    return taken && taken.classId === classId ? taken.answer : undefined;
   }
 
   /** Puts the scope's parts in use and sends what an earlier run left waiting. */
@@ -170,6 +184,7 @@ export class StudentSession {
     if (this.#ended) return;
     const { kept, reports } = this;
     this.#ended = true;
+    this.#subjectsAhead = undefined;
     this.store.end();
     if (parts) {
       reports?.end();
