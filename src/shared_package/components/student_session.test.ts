@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askSubjectsAhead } from '../../modules_package/subjects_ahead';
 import { installPlatform } from '../../platform/current';
 import { recordDebugLines } from '../../platform/debug';
 import { fakePlatform } from '../../platform/fake';
@@ -12,7 +13,6 @@ import { load_posts } from './advert_class';
 import { keptList } from './kept_lists';
 import { lastLoadFailedForLine } from './line_state';
 import { pref, setPref, writeSession } from './session';
-import { askSubjectsAhead } from '../../modules_package/subjects_ahead';
 import { openSession, type StudentSession } from './student_session';
 
 const endpoint = (post: FakePost) => post.url.split('/').pop()!;
