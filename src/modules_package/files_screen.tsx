@@ -116,8 +116,10 @@ async function pressDownload(
       return false;
     },
   );
+  // The alert does not wait for the record: the file is saved, and its row offers to open it as
+  // soon as the record is written.
   if (saved && savedFor) {
-    await savedFor.files
+    savedFor.files
       .remember({ user: savedFor.user, subject: savedFor.subject, url, name, path: savedPath(fileName) })
       .catch((error: unknown) => console.error(error));
   }

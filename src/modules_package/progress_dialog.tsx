@@ -1,5 +1,5 @@
 import './progress_dialog.css';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OVERLAY_BACK_PRIORITY, onBackAction } from '../platform/back_button/back_action';
 import type { DownloadProgress } from '../platform/file_download/types';
@@ -85,8 +85,11 @@ function ProgressView({
 }) {
   const percent = useSyncExternalStore(store.subscribe, store.get);
   const panel = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    panel.current?.focus({ preventScroll: true });
+  // Focused in the frame that first shows it: a focus in the commit would lay the page out there
+  // and then, before the download's request has even gone.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => panel.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <div className="progress-dialog-layer" style={{ backgroundColor: argbToCss(DIALOG_DIM) }}>

@@ -1,3 +1,4 @@
+import { whenIdle } from '../idle';
 import { DOWNLOAD_LIMITS } from './limits';
 import { receiveFile } from './receive';
 import type { DownloadOptions, FileDownload } from './types';
@@ -14,8 +15,30 @@ function downloadsFolder(): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(FOLDER, { recursive: true }).catch(() => {});
     return root.getDirectoryHandle(FOLDER, { create: true });
-  })();
+  })().catch((error: unknown) => {
+    folderReady = undefined;
+    throw error;
+  });
   return folderReady;
+}
+
+/** The code that keeps a finished file as the app's copy: not in the first chunk. */
+let keepingCode: Promise<typeof import('../saved_copies/web')> | undefined;
+function keeping(): Promise<typeof import('../saved_copies/web')> {
+  keepingCode ??= import('../saved_copies/web').catch((error: unknown) => {
+    keepingCode = undefined;
+    throw error;
+  });
+  return keepingCode;
+}
+
+// Made ready in an idle moment once this code is in (it loads ahead of the first press), so a
+// press's request goes at once and its answer never waits for the leftovers to go.
+if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+  whenIdle(() => {
+    downloadsFolder().catch(() => {});
+    keeping().catch(() => {});
+  });
 }
 
 /** Gives the browser `href` as a download saved under `name`. */
@@ -29,14 +52,18 @@ function handOver(href: string, name: string): void {
   link.remove();
 }
 
-/** Refuses a file the page's storage has no room for, when the browser says how much is left. */
-async function checkRoom(expected: number | null): Promise<void> {
-  if (expected === null || !navigator.storage?.estimate) return;
+/** How many bytes the page's storage has left, when the browser says. */
+async function roomLeft(): Promise<number | null> {
+  if (!navigator.storage?.estimate) return null;
   const { quota, usage } = await navigator.storage.estimate().catch(() => ({}) as StorageEstimate);
-  if (quota === undefined || usage === undefined) return;
-  if (quota - usage < expected) {
-    throw new Error(`not enough room: the file needs ${expected} bytes, ${quota - usage} are free`);
-  }
+  return quota === undefined || usage === undefined ? null : quota - usage;
+}
+
+/** The part file a download writes into, made with its writer. */
+async function makePart(entry: string) {
+  const folder = await downloadsFolder();
+  const handle = await folder.getFileHandle(entry, { create: true });
+  return { folder, handle, writable: await handle.createWritable() };
 }
 
 /**
@@ -65,17 +92,22 @@ export const webFileDownload = {
       handOver(url, name);
       return;
     }
-    const folder = await downloadsFolder();
+    // The part file is made and the room read while the request goes: the body is written from
+    // its first bytes, as they arrive. An answer that is refused removes the part file again.
     const entry = `${crypto.randomUUID()}.part`;
-    let created = false;
+    const part = makePart(entry);
+    part.catch(() => {});
+    const room = roomLeft();
+    let moved = false;
     try {
       await receiveFile(
         url,
         async (expected) => {
-          await checkRoom(expected);
-          const handle = await folder.getFileHandle(entry, { create: true });
-          created = true;
-          return handle.createWritable();
+          const free = await room;
+          if (expected !== null && free !== null && free < expected) {
+            throw new Error(`not enough room: the file needs ${expected} bytes, ${free} are free`);
+          }
+          return (await part).writable;
         },
         {
           onProgress,
@@ -84,16 +116,22 @@ export const webFileDownload = {
         },
       );
       signal?.throwIfAborted();
-      // An older copy of that name is replaced; loaded here, so the first chunk does not carry it.
-      const { keepAs } = await import('../saved_copies/web');
-      const kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
-      created = false;
+      const { folder, handle } = await part;
+      // An older copy of that name is replaced.
+      const { keepAs } = await keeping();
+      const kept = await keepAs(handle, folder, entry, name);
+      moved = true;
       if (quiet) return;
       const href = URL.createObjectURL(kept);
       handOver(href, name);
       setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
     } catch (error) {
-      if (created) await folder.removeEntry(entry).catch(() => {});
+      if (!moved) {
+        const made = await part.catch(() => null);
+        // Nothing of it is kept: a writer never handed over is aborted (one in use already is).
+        await made?.writable.abort().catch(() => {});
+        await made?.folder.removeEntry(entry).catch(() => {});
+      }
       throw error instanceof Error ? error : new Error(String(error));
     }
   },

@@ -1,3 +1,4 @@
+import { whenIdle } from '../idle';
 import type { PreferencesStorage } from './types';
 import type { Mirror } from './web_mirror';
 
@@ -22,6 +23,9 @@ export function webPreferencesStorage(given?: Storage) {
         const name = storage.key(i);
         if (name?.startsWith(PREFIX)) entries.set(name.slice(PREFIX.length), storage.getItem(name) ?? '');
       }
+      // The copy's code comes in an idle moment after the start, not with the first write (the
+      // login's), whose task then paints the next screen sooner.
+      if (!given) whenIdle(() => void mirror().catch(() => {}));
       return entries;
     },
     async write(key, value) {
