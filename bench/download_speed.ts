@@ -160,7 +160,7 @@ export async function downloadSpeed(pairs: number) {
       floorMedianMs: Math.round(median(floor)),
       ratio: Number(median(ratios).toFixed(2)),
       interval95: [Number(low.toFixed(2)), Number(high.toFixed(2))],
-      target: 'ratio ≤ 1.5',
+      target: 'ratio ≤ 1.2',
       conditions: '4x CPU throttle, loopback line; floor: fetch piped into the private file system',
     };
   } finally {

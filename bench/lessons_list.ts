@@ -270,8 +270,7 @@ export async function lessonsListBench(browser: Browser, pairs: number) {
         app10000: flingFigures(flings.app),
         plain100: flingFigures(flings.plain),
       },
-      targets:
-        'card tap ≤ 1.3× its floor at 100; 10,000 within 1.5× of 100; fling frames over 50 ms near the plain page',
+      targets: 'card tap ≤ 1.15× its floor at 100 and at 10,000; fling frames over 50 ms near the plain page',
     };
   } finally {
     await server.close();

@@ -110,6 +110,18 @@ it('a file link that answers with a redirect is followed to the file, which is s
   await expect.poll(() => app.debugLines.at(-1)).toBe('File downloaded successfully');
 });
 
+/** What the page's storage holds of downloads on their way (made as the request goes). */
+function partFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('downloads', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
+  });
+}
+
 it.each([
   ['a 204 with no body', 'no-content.pdf', 'Error downloading file: HTTP 204'],
   ['a 206 nobody asked for', 'part.pdf', 'Error downloading file: HTTP 206'],
@@ -128,16 +140,7 @@ it.each([
   await expect.poll(() => app.debugLines.at(-1)).toMatch(line);
   expect(downloads).toBe(0);
   // Nothing is left in the page's storage either.
-  expect(
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('downloads', { create: true });
-      const names: string[] = [];
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-      return names;
-    }),
-  ).toEqual([]);
+  expect(await partFiles(page)).toEqual([]);
 });
 
 it('a file that trickles one byte every 20 s ends in the error alert before its third byte, within 40 s', async () => {
@@ -182,4 +185,5 @@ it('the spinner’s cancel stops a download at once: the line is hung up, no ale
   expect(await page.getByRole('progressbar').count()).toBe(0);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
   expect(downloads).toBe(0);
+  expect(await partFiles(page)).toEqual([]);
 });
