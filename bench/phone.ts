@@ -16,6 +16,18 @@ export async function throttleLikePhone(cdp: CDPSession): Promise<void> {
   });
 }
 
+/** The same phone with no line at all: the device's network is off (the page knows it is offline). */
+export async function phoneWithoutLine(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 type ProfileOptions = Omit<
   NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>,
   'executablePath'

@@ -8,6 +8,7 @@ import { downloadSpeed } from './download_speed';
 import { keepClassBench } from './keep_class';
 import { lessonsListBench } from './lessons_list';
 import { loginToGrid } from './login_to_grid';
+import { offlineStart } from './offline_start';
 import { readerBench } from './reader';
 import { rehearsalsBench } from './rehearsals';
 import { serverLoad } from './server_load';
@@ -32,6 +33,7 @@ const BENCHES: Record<string, (run: BenchRun) => Promise<unknown>> = {
   subjectsGrid: ({ browser, pairs }) => subjectsGridBench(browser, pairs),
   downloadMemory: () => downloadMemory(),
   startFromDevice: ({ browser, pairs }) => startFromDevice(browser, pairs),
+  offlineStart: ({ browser, pairs }) => offlineStart(browser, pairs),
   downloadSpeed: ({ pairs }) => downloadSpeed(pairs),
   reader: ({ browser, pairs }) => readerBench(browser, pairs),
   rehearsals: ({ browser, pairs }) => rehearsalsBench(browser, pairs),
