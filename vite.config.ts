@@ -8,11 +8,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsPerScreen, ionicWrappersArePure } from './scripts/ionic_build.ts';
 import { withPolicyMeta } from './server/page_policy.ts';
 import { type PageAsset, pageLoader } from './src/app/page_loader.ts';
+import { KEPT_PICTURES_DB, KEPT_PICTURES_STORE } from './src/platform/kept_pictures/store.ts';
+import { KEPT_LISTS_DB, KEPT_LISTS_STORE } from './src/shared_package/components/kept_lists.ts';
 
-/** The modules a kept session's first screen needs: the subjects screen's chunks, and the page transition's. */
+/**
+ * The modules a kept session's first screen needs: the subjects screen's chunks, the page
+ * transition's, and the kept pictures' (its cards show the device's copies without a line).
+ */
 const KEPT_SESSION_MODULES = [
   '/src/modules_package/subjects_screen.tsx',
   '/src/platform/navigation/page_transition.ts',
+  '/src/platform/kept_pictures/web.ts',
 ];
 
 /**
@@ -49,9 +55,14 @@ function keptSessionAssets(bundle: Record<string, OutputAsset | OutputChunk> | u
  * into the page, minified, with the files it loads.
  */
 function loadAppAfterLogo(): Plugin {
+  let imageRoot: string | null = null;
   return {
     name: 'load-app-after-logo',
     apply: 'build',
+    configResolved(config) {
+      // As link_page.ts makes the pictures' root.
+      imageRoot = config.env.VITE_LINK_IMAGE_ROOT?.trim().replace(/\/+$/, '') || null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -68,7 +79,10 @@ function loadAppAfterLogo(): Plugin {
         if (!assets.some(([kind]) => kind === 'script')) {
           throw new Error("load-app-after-logo: the built page has no module script of the app's to load");
         }
-        const call = `(${pageLoader.toString()})(${JSON.stringify(assets)},${JSON.stringify(keptSessionAssets(bundle))});`;
+        // The first screen shows up to 8 rows of 2 cards, with those just out of view.
+        const pictures = { db: KEPT_PICTURES_DB, store: KEPT_PICTURES_STORE, root: imageRoot, first: 16 };
+        const lists = { db: KEPT_LISTS_DB, store: KEPT_LISTS_STORE, pictures };
+        const call = `(${pageLoader.toString()})(${JSON.stringify(assets)},${JSON.stringify(keptSessionAssets(bundle))},${JSON.stringify(lists)});`;
         const { code, errors } = minifySync('page_loader.js', call, { compress: true, mangle: true });
         if (errors.length > 0) throw new Error(`load-app-after-logo: ${errors[0]!.message}`);
         return rest.replace('</head>', `<script>${code.trim()}</script>\n  </head>`);

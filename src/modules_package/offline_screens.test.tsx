@@ -13,7 +13,13 @@ import { fakeNetworkStatus } from '../platform/network/fake';
 import { openPreferences } from '../platform/preferences/handle';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { ItemProvider, setCurrentSubjectId } from '../shared_package/components/file_lessons';
-import { keepList, keepListsOn, keptList, stopKeepingLists } from '../shared_package/components/kept_lists';
+import {
+  KEPT_LISTS_DB,
+  keepList,
+  keepListsOn,
+  keptList,
+  stopKeepingLists,
+} from '../shared_package/components/kept_lists';
 import {
   installLessonReports,
   ReportQueue,
@@ -120,6 +126,27 @@ describe('the subjects screen on a bad line', () => {
     await vi.waitFor(() => expect(cards()).toEqual(['اللغة العربية']));
     await within(subjectsPage()).findByText(`${OFFLINE_TEXT}، آخر تحديث قبل ٥ دقائق`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a start with a kept session shows the subjects the page read as it started in its first frame', async () => {
+    keepListsOn({ student: () => '42', now: () => now, dbName: KEPT_LISTS_DB });
+    const rows = [{ subjectName: 'الرياضيات', subjectImgName: 'm.png', subjectId: '12' }];
+    const list = { rows, savedAt: now - 5 * MIN };
+    const page = globalThis as { keptAtStart?: unknown };
+    page.keptAtStart = {
+      key: JSON.stringify(['42', 'subjects', '3']),
+      value: Promise.resolve(list),
+      done: true,
+      result: list,
+    };
+    cleanups.push(() => {
+      delete page.keptAtStart;
+    });
+    await showSubjects(() => LINE_DOWN, false);
+    expect(cards()).toEqual(['الرياضيات']);
+    expect(page.keptAtStart).toBeUndefined();
+    await within(subjectsPage()).findByText(`${OFFLINE_TEXT}، آخر تحديث قبل ٥ دقائق`);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

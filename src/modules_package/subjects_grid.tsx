@@ -59,6 +59,13 @@ export function readSubjects(answer: unknown): SubjectModel[] | null {
 /** A subject as the device keeps it. */
 type KeptSubject = Pick<SubjectModel, 'subjectName' | 'subjectImgName' | 'subjectId'>;
 
+function subjectsOf(list: { rows: readonly KeptSubject[]; savedAt: number }): SubjectModel[] {
+  return markSavedAt(
+    list.rows.map((row) => new SubjectModel(row.subjectName, row.subjectImgName, row.subjectId)),
+    list.savedAt,
+  );
+}
+
 /** The class's subjects kept from the last answer that loaded, or null. */
 export async function keptSubjects(
   kept: KeptLists | null,
@@ -66,11 +73,20 @@ export async function keptSubjects(
 ): Promise<SubjectModel[] | null> {
   if (classId === undefined || kept === null) return null;
   const list = await kept.kept<KeptSubject>('subjects', classId);
-  if (!list) return null;
-  return markSavedAt(
-    list.rows.map((row) => new SubjectModel(row.subjectName, row.subjectImgName, row.subjectId)),
-    list.savedAt,
-  );
+  return list ? subjectsOf(list) : null;
+}
+
+/**
+ * The class's kept subjects as the page read them when it started, if that read has finished
+ * (a start with a kept session): the screen's first frame shows them. Null otherwise.
+ */
+export function keptSubjectsAtStart(
+  kept: KeptLists | null,
+  classId: string | undefined,
+): SubjectModel[] | null {
+  if (classId === undefined || kept === null) return null;
+  const list = kept.keptAtStart<KeptSubject>('subjects', classId);
+  return list ? subjectsOf(list) : null;
 }
 
 /** Keeps an answer's subjects for the class, as plain rows. */

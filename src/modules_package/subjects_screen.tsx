@@ -27,7 +27,14 @@ import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
 import { OfflineBanner } from './offline_banner';
 import { SubjectsDrawer } from './subjects_drawer';
-import { keepSubjects, keptSubjects, readSubjects, SubjectGrid, type SubjectModel } from './subjects_grid';
+import {
+  keepSubjects,
+  keptSubjects,
+  keptSubjectsAtStart,
+  readSubjects,
+  SubjectGrid,
+  type SubjectModel,
+} from './subjects_grid';
 import { useSubjectOpening } from './subjects_opening';
 
 export { LOGOUT_LOSES_REPORTS_TITLE } from './subjects_drawer';
@@ -56,7 +63,9 @@ export function SubjectsScreen(): ReactElement {
   const session = useSession();
   const { store, kept, line, student } = session;
   const [crud] = useState(() => new Crud());
-  const [subjectList, setSubjectList] = useState<readonly SubjectModel[]>([]);
+  // A start with a kept session: the subjects the page read from the device as it loaded.
+  const [atStart] = useState(() => keptSubjectsAtStart(kept, student.classId));
+  const [subjectList, setSubjectList] = useState<readonly SubjectModel[]>(() => atStart ?? []);
   // Whether the load started last has not completed; before the first one starts, it is about to.
   const [loading, setLoading] = useState(true);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -79,20 +88,32 @@ export function SubjectsScreen(): ReactElement {
     openWhenBuilt: false,
     /** A reply's subjects are on screen: the device's copy no longer stands in. */
     answered: false,
+    /** The device's copy read as the page started is on screen: the first load reads it no more. */
+    shownAtStart: atStart !== null,
+    /** The read of the device's copy under way. */
+    keptRead: null as Promise<void> | null,
   }).current;
   const { opening, openSubject } = useSubjectOpening(store, student.id, () => state.shown);
 
-  /** The device's copy, while no reply has given the subjects. */
-  const showKeptSubjects = async (): Promise<void> => {
-    const subjects = await keptSubjects(kept, student.classId);
-    if (subjects && state.alive && !state.answered) setSubjectList(subjects);
+  /** The device's copy, while no reply has given the subjects; one read at a time. */
+  const showKeptSubjects = (): Promise<void> => {
+    state.keptRead ??= keptSubjects(kept, student.classId)
+      .then((subjects) => {
+        if (subjects && state.alive && !state.answered) setSubjectList(subjects);
+      })
+      .finally(() => {
+        state.keptRead = null;
+      });
+    return state.keptRead;
   };
 
   const getSubject = async (): Promise<void> => {
     const load = ++state.lastLoad;
     setLoading(true);
     // Until a reply has given the subjects, the last ones that loaded show while this one waits.
-    if (!state.answered) showKeptSubjects().catch((error: unknown) => console.error(error));
+    if (!state.answered && !state.shownAtStart)
+      showKeptSubjects().catch((error: unknown) => console.error(error));
+    state.shownAtStart = false;
     try {
       const answer = await (session.takeSubjectsAhead(student.classId) ??
         crud.postRequest(linkViewSubjectByClassid, { classid: student.classId }));
@@ -125,6 +146,14 @@ export function SubjectsScreen(): ReactElement {
       if (state.alive && load === state.lastLoad) startTransition(() => setLoading(false));
     }
   };
+
+  // The page's own read of the device's copy, still under way at the first frame, is shown as
+  // soon as it is done (the first load then takes the same read). Once, as the screen mounts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's student does not change under a screen
+  useEffect(() => {
+    if (!state.shownAtStart && kept?.readingAtStart('subjects', student.classId ?? ''))
+      showKeptSubjects().catch((error: unknown) => console.error(error));
+  }, []);
 
   // The grid's rows scroll with the content, so its scroller is the content's own.
   useEffect(() => {

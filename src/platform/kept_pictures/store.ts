@@ -6,6 +6,22 @@ export const KEPT_PICTURES_BYTES = 20 * 1024 * 1024;
 /** A picture kept this recently is not copied again when it shows. */
 export const PICTURE_FRESH_MS = 24 * 60 * 60 * 1000;
 
+/** Where the copies live on the device: the database and its one store. */
+export const KEPT_PICTURES_DB = 'tlseen-kept-pictures';
+export const KEPT_PICTURES_STORE = 'pictures';
+
+/**
+ * The copy of `address` that the built page read as it started without a line (the first
+ * subjects' pictures, src/app/page_loader.ts), taken once; undefined when it read none.
+ */
+function takeReadAtStart(address: string): Promise<unknown> | undefined {
+  const read = (globalThis as { keptPicturesAtStart?: Record<string, Promise<unknown>> }).keptPicturesAtStart;
+  if (!read || !Object.hasOwn(read, address)) return undefined;
+  const copy = read[address];
+  delete read[address];
+  return copy;
+}
+
 interface KeptPicture {
   blob: Blob;
   size: number;
@@ -27,13 +43,13 @@ interface StoreOptions {
  */
 export function keptPictureStore({
   copy,
-  dbName = 'tlseen-kept-pictures',
+  dbName = KEPT_PICTURES_DB,
   maxBytes = KEPT_PICTURES_BYTES,
   now = Date.now,
 }: StoreOptions): KeptPictures & { settled(): Promise<void> } {
   let store: UseStore | undefined;
   const db = () => {
-    store ??= createStore(dbName, 'pictures');
+    store ??= createStore(dbName, KEPT_PICTURES_STORE);
     return store;
   };
   const tried = new Set<string>();
@@ -73,7 +89,8 @@ export function keptPictureStore({
       const made = shown.get(address);
       if (made) return made;
       try {
-        const kept = await get<KeptPicture>(address, db());
+        const early = dbName === KEPT_PICTURES_DB ? takeReadAtStart(address) : undefined;
+        const kept = (early ? await early : await get<KeptPicture>(address, db())) as KeptPicture | undefined;
         if (!kept?.blob) return null;
         const url = shown.get(address) ?? URL.createObjectURL(kept.blob);
         shown.set(address, url);
@@ -91,6 +108,7 @@ export function keptPictureStore({
     async clear() {
       await queue;
       tried.clear();
+      delete (globalThis as { keptPicturesAtStart?: unknown }).keptPicturesAtStart;
       for (const url of shown.values()) URL.revokeObjectURL(url);
       shown.clear();
       await clear(db());

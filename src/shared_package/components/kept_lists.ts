@@ -39,13 +39,43 @@ interface KeptList<T> {
   readonly savedAt: number;
 }
 
+/** Where the lists live on the device: the database and its one store. */
+export const KEPT_LISTS_DB = 'tlseen-kept-lists';
+export const KEPT_LISTS_STORE = 'lists';
+
 /** Opens the lists' database on first use, not before. */
 function lazyStore(dbName: string): () => UseStore {
   let store: UseStore | undefined;
   return () => {
-    store ??= createStore(dbName, 'lists');
+    store ??= createStore(dbName, KEPT_LISTS_STORE);
     return store;
   };
+}
+
+/**
+ * A read of one kept list that the built page starts as it loads, before the app's code has
+ * come (src/app/page_loader.ts): the first screen of a kept session finds its rows read.
+ */
+interface ReadAtStart {
+  key: string;
+  value: Promise<unknown>;
+  done?: boolean;
+  result?: unknown;
+}
+
+/** The page's read of that key, taken once; undefined when it read another key or none. */
+function takeReadAtStart(key: string, settledOnly: boolean): ReadAtStart | undefined {
+  const page = globalThis as { keptAtStart?: ReadAtStart };
+  const read = page.keptAtStart;
+  if (!read || read.key !== key || (settledOnly && !read.done)) return undefined;
+  delete page.keptAtStart;
+  return read;
+}
+
+function asKept<T>(value: unknown): KeptList<T> | undefined {
+  const list = value as KeptList<T> | undefined;
+  if (!list || !Array.isArray(list.rows) || typeof list.savedAt !== 'number') return undefined;
+  return list;
 }
 
 /**
@@ -55,12 +85,15 @@ function lazyStore(dbName: string): () => UseStore {
  */
 export class KeptLists {
   readonly #store: () => UseStore;
+  /** Whether these are the lists the page reads at start (the app's own database). */
+  readonly #readAtStart: boolean;
   readonly #student: () => string | undefined;
   readonly now: () => number;
   #ended = false;
 
   constructor(options: { student: () => string | undefined; now?: () => number; dbName?: string }) {
-    this.#store = lazyStore(options.dbName ?? 'tlseen-kept-lists');
+    this.#store = lazyStore(options.dbName ?? KEPT_LISTS_DB);
+    this.#readAtStart = (options.dbName ?? KEPT_LISTS_DB) === KEPT_LISTS_DB;
     this.#student = options.student;
     this.now = options.now ?? Date.now;
   }
@@ -89,11 +122,12 @@ export class KeptLists {
   async kept<T>(name: KeptListName, key: string): Promise<KeptList<T> | undefined> {
     const student = this.#ended ? undefined : this.#student();
     if (student === undefined) return undefined;
+    const id = keyFor(student, name, key);
     try {
-      const value = await get<KeptList<T>>(keyFor(student, name, key), this.#store());
+      const early = this.#readAtStart ? takeReadAtStart(id, false) : undefined;
+      const value = early ? await early.value : await get<KeptList<T>>(id, this.#store());
       if (this.#ended) return undefined;
-      if (!value || !Array.isArray(value.rows) || typeof value.savedAt !== 'number') return undefined;
-      return value;
+      return asKept<T>(value);
     } catch (error) {
       // A device that cannot read its copy has none: the screen shows what the line gives.
       console.warn(`kept lists: ${name} not read`, error);
@@ -101,8 +135,28 @@ export class KeptLists {
     }
   }
 
+  /**
+   * The rows the page read for this name and key as it started, when that read has finished:
+   * the list, or undefined for none kept. Null when there is no such read to take (read with
+   * `kept`); taken once.
+   */
+  keptAtStart<T>(name: KeptListName, key: string): KeptList<T> | undefined | null {
+    const student = this.#ended ? undefined : this.#student();
+    if (student === undefined || !this.#readAtStart) return null;
+    const read = takeReadAtStart(keyFor(student, name, key), true);
+    return read ? asKept<T>(read.result) : null;
+  }
+
+  /** Whether the page's read at start of this name and key is still under way. */
+  readingAtStart(name: KeptListName, key: string): boolean {
+    const student = this.#ended ? undefined : this.#student();
+    const read = (globalThis as { keptAtStart?: ReadAtStart }).keptAtStart;
+    return this.#readAtStart && student !== undefined && read?.key === keyFor(student, name, key);
+  }
+
   /** Removes every kept list of every student (logout). */
   forgetAll(): Promise<void> {
+    delete (globalThis as { keptAtStart?: ReadAtStart }).keptAtStart;
     return clear(this.#store());
   }
 
