@@ -12,6 +12,7 @@ import {
   lineHeightFor,
   MIN_FONT_SIZE,
   readRoom,
+  readRoomAfterLayout,
   sameRoom,
   watchParent,
 } from './text_layout';
@@ -102,20 +103,34 @@ export function AutoSizeText({
     return el ? settle(fitByLayout(el, requested, limit, boxed, floor)) : { size: requested, cut: false };
   };
 
-  // On mount and when the props change: the room is read once (every text of a commit reads
-  // before any writes, so they share one layout), the size found without further layout, and
-  // set through state, which React commits before the frame is painted.
+  // On mount and when the props change: the size is found for the room without further layout
+  // and written at once, then set through state. The room is read once per text and room: from
+  // the frame's own layout, before it is painted (every text of a frame in one report, no layout
+  // forced), or at once where the page has no resize observer; a room already read (the watcher
+  // below keeps it current) is not read again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what changes the fit
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el?.isConnected) return;
-    room.current = readRoom(el, boxed);
-    if (room.current === null) return;
-    const chosen = fitRef.current(room.current);
-    // Probing may have lifted the clamp: the fit's own state is written back at once.
-    applySize(el, chosen.size, limit);
-    applyCut(el, chosen.cut, limit);
-    if (chosen.size !== requested || chosen.cut) setFitted({ key, ...chosen });
+    const fitTo = (next: TextRoom) => {
+      if (!el.isConnected) return;
+      room.current = next;
+      const chosen = fitRef.current(next);
+      // Probing may have lifted the clamp: the fit's own state is written back at once.
+      applySize(el, chosen.size, limit);
+      applyCut(el, chosen.cut, limit);
+      if (chosen.size !== requested || chosen.cut) setFitted({ key, ...chosen });
+    };
+    const known = room.current;
+    if (known !== null && (known.height !== null) === boxed) {
+      fitTo(known);
+      return;
+    }
+    const parent = el.parentElement;
+    const cancel = parent ? readRoomAfterLayout(parent, boxed, fitTo) : null;
+    if (cancel) return cancel;
+    const now = readRoom(el, boxed);
+    if (now !== null) fitTo(now);
   }, [key]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what changes the fit
@@ -139,8 +154,8 @@ export function AutoSizeText({
       applyCut(el, chosen.cut, limit);
       setFitted({ key, ...chosen });
     };
-    const unwatch = watchParent(parent, {
-      resized(next) {
+    const watcher = {
+      resized(next: TextRoom | null) {
         if (next !== null) {
           const measured = boxed ? next : { width: next.width, height: null };
           if (sameRoom(measured, room.current)) return;
@@ -150,11 +165,22 @@ export function AutoSizeText({
         // observed element during delivery and trip the browser's observer-loop error.
         if (alive && frame === 0) frame = requestAnimationFrame(refit);
       },
-    });
+    };
+    // Watched from the next frame on: the first reading of the room (above) fits this frame, and
+    // a watcher reporting the same frame would see the fit's own change undelivered.
+    let unwatch: (() => void) | null = null;
+    const later = typeof requestAnimationFrame === 'function' && typeof ResizeObserver !== 'undefined';
+    const start = later
+      ? requestAnimationFrame(() => {
+          if (alive) unwatch = watchParent(parent, watcher);
+        })
+      : 0;
+    if (!later) unwatch = watchParent(parent, watcher);
     return () => {
       alive = false;
+      if (start !== 0) cancelAnimationFrame(start);
       if (frame !== 0) cancelAnimationFrame(frame);
-      unwatch();
+      unwatch?.();
     };
   }, [key, boxed]);
 

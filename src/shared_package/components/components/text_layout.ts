@@ -138,6 +138,53 @@ export function readRoom(el: HTMLElement, boxed: boolean): TextRoom | null {
   return { width, height };
 }
 
+/** Texts waiting for their parent's first reading, by parent. */
+const firstReads = new Map<Element, Set<(room: TextRoom) => void>>();
+let firstReader: ResizeObserver | undefined;
+
+/**
+ * Reads the parent's content box once, from the browser's own layout of the next frame, before
+ * that frame is painted (a resize observer's first report), so no layout is forced for it; one
+ * observer serves every text. Calls `read` with the room (the height only for a `boxed` text)
+ * and returns the cancel; null where the page has no resize observer (read it at once instead).
+ */
+export function readRoomAfterLayout(
+  parent: Element,
+  boxed: boolean,
+  read: (room: TextRoom) => void,
+): (() => void) | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  firstReader ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.contentBoxSize?.[0];
+      const width = box ? box.inlineSize : entry.contentRect.width;
+      const height = box ? box.blockSize : entry.contentRect.height;
+      // Not laid out (hidden): read once it is.
+      if (!(width > 0)) continue;
+      const waiting = firstReads.get(entry.target);
+      // Read once: what the fit then changes is the watcher's to see (watchParent), a frame
+      // later, so this report leaves nothing undelivered.
+      firstReads.delete(entry.target);
+      firstReader?.unobserve(entry.target);
+      for (const fitRoom of waiting ?? []) fitRoom({ width, height });
+    }
+  });
+  const fit = (room: TextRoom) => read(boxed ? room : { width: room.width, height: null });
+  let waiting = firstReads.get(parent);
+  if (!waiting) {
+    waiting = new Set();
+    firstReads.set(parent, waiting);
+    firstReader.observe(parent);
+  }
+  waiting.add(fit);
+  return () => {
+    const still = firstReads.get(parent);
+    if (!still?.delete(fit) || still.size > 0) return;
+    firstReads.delete(parent);
+    firstReader?.unobserve(parent);
+  };
+}
+
 export const sameRoom = (a: TextRoom | null, b: TextRoom | null) =>
   a !== null &&
   b !== null &&
