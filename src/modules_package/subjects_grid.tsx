@@ -135,11 +135,21 @@ export function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridP
     overscan: 3,
     // Rows to build before the scroller is known (and where nothing is laid out, as in tests).
     initialRect: { width: 412, height: 915 },
-    // Under another page the screen has no size at all: its rows stay as they were.
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => {
+    // Under another page the screen has no size at all: its rows stay as they were. The size is
+    // read from the frame's own layout (a resize observer's reports), not at once: reading it
+    // as the scroller arrives would force a layout between the first frames.
+    observeElementRect: (instance, onRect) => {
+      const report = (rect: { width: number; height: number }) => {
         if (rect.width > 0 || rect.height > 0) onRect(rect);
-      }),
+      };
+      const element = instance.scrollElement;
+      if (!element || typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+      const observer = new ResizeObserver(() =>
+        report({ width: element.clientWidth, height: element.clientHeight }),
+      );
+      observer.observe(element, { box: 'content-box' });
+      return () => observer.unobserve(element);
+    },
   });
   return (
     <div className="subjects-grid" style={{ height: rows.getTotalSize() }}>
