@@ -123,10 +123,13 @@ describe("the built page's read of the kept subjects", () => {
     // Only the first screen's (here the first one).
     expect(Object.keys(page.keptPicturesAtStart ?? {})).toEqual([`${ROOT}/math.png`]);
     const kept = keptPictureStore({ copy: async () => null });
+    expect(page.keptPicturesAtStart).toBeUndefined();
+    // The first screen's copy is at hand without a find, for a first frame; the others are found.
+    await vi.waitFor(() => expect(kept.ready(`${ROOT}/math.png`)).toBe('blob:1'));
+    expect(kept.ready(`${ROOT}/arabic.png`)).toBeNull();
     expect(await kept.find(`${ROOT}/math.png`)).toBe('blob:1');
     expect(await kept.find(`${ROOT}/arabic.png`)).toBe('blob:2');
     expect(made).toEqual(['bytes of math.png', 'bytes of arabic.png']);
-    expect(page.keptPicturesAtStart).toEqual({});
   });
 
   it('with a line, reads no pictures: the cards show those of the line', async () => {

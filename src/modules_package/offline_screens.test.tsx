@@ -8,6 +8,7 @@ import { fakePlatform } from '../platform/fake';
 import { installHttpClient } from '../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply } from '../platform/http/fake';
 import type { HttpReply } from '../platform/http/types';
+import { fakeKeptPictures } from '../platform/kept_pictures/fake';
 import { pageStack } from '../platform/navigation';
 import { fakeNetworkStatus } from '../platform/network/fake';
 import { openPreferences } from '../platform/preferences/handle';
@@ -26,6 +27,7 @@ import {
   sendLessonReport,
 } from '../shared_package/components/lesson_reports';
 import { loadReached } from '../shared_package/components/line_state';
+import { uploadedPictureAddress } from '../shared_package/components/link_page';
 import { pref, setPref } from '../shared_package/components/session';
 import { WAITING_REPORT_LABEL } from './lessons_screen';
 import { OFFLINE_TEXT } from './offline_banner';
@@ -92,7 +94,11 @@ afterEach(() => {
 });
 
 /** The app on the subjects screen, with the school answering by endpoint (or not at all). */
-async function showSubjects(answer: (name: string, post: FakePost) => Answer, online = true) {
+async function showSubjects(
+  answer: (name: string, post: FakePost) => Answer,
+  online = true,
+  keptPictures?: ReturnType<typeof fakeKeptPictures>,
+) {
   const http = fakeHttpClient(async (post) => {
     const reply = answer(endpoint(post), post);
     if (reply === LINE_DOWN) throw new TypeError('Failed to fetch');
@@ -100,7 +106,7 @@ async function showSubjects(answer: (name: string, post: FakePost) => Answer, on
   });
   uninstall = installHttpClient(http);
   const network = fakeNetworkStatus(online);
-  const platform = fakePlatform({ entries: SESSION, network });
+  const platform = fakePlatform({ entries: SESSION, network, keptPictures });
   setPref(await openPreferences(platform.preferences));
   const reports = new ReportQueue({ send: sendLessonReport, network, dbName: `offline-reports-${db}` });
   cleanups.push(installLessonReports(reports), () => reports.stop());
@@ -143,8 +149,12 @@ describe('the subjects screen on a bad line', () => {
     cleanups.push(() => {
       delete page.keptAtStart;
     });
-    await showSubjects(() => LINE_DOWN, false);
+    const copy = 'blob:kept-math';
+    const pictures = fakeKeptPictures({ [uploadedPictureAddress('m.png')]: copy }, { atHand: true });
+    await showSubjects(() => LINE_DOWN, false, pictures);
+    // The card and its kept picture in the same first frame.
     expect(cards()).toEqual(['الرياضيات']);
+    expect(subjectsPage().querySelector('.kit-subject img')?.getAttribute('src')).toBe(copy);
     expect(page.keptAtStart).toBeUndefined();
     await within(subjectsPage()).findByText(`${OFFLINE_TEXT}، آخر تحديث قبل ٥ دقائق`);
     expect(screen.queryByRole('alertdialog')).toBeNull();

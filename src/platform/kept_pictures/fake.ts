@@ -1,7 +1,10 @@
 import type { KeptPictures } from './types';
 
-/** Kept pictures for tests: `copies` by address (what `find` gives back is the address of the copy). */
-export function fakeKeptPictures(initial: Record<string, string> = {}) {
+/**
+ * Kept pictures for tests: `copies` by address (what `find` gives back is the address of the
+ * copy); `atHand`: they are ready at once too, as those read when the app started without a line.
+ */
+export function fakeKeptPictures(initial: Record<string, string> = {}, { atHand = false } = {}) {
   const copies = new Map<string, string>(Object.entries(initial));
   const kept: string[] = [];
   return {
@@ -13,6 +16,9 @@ export function fakeKeptPictures(initial: Record<string, string> = {}) {
     },
     async find(address) {
       return copies.get(address) ?? null;
+    },
+    ready(address) {
+      return atHand ? (copies.get(address) ?? null) : null;
     },
     async usage() {
       return copies.size;

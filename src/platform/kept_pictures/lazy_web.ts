@@ -1,6 +1,14 @@
 import type { KeptPictures } from './types';
 
-const store = () => import('./web').then((m) => m.webKeptPictures);
+let loaded: KeptPictures | undefined;
+const store = () =>
+  import('./web').then((m) => {
+    loaded = m.webKeptPictures;
+    return loaded;
+  });
+// Copies read as the page started without a line: their code comes now, so the first frame
+// finds them ready.
+if ((globalThis as { keptPicturesAtStart?: unknown }).keptPicturesAtStart) store().catch(() => {});
 
 /** The browser's kept pictures, whose code loads the first time they are used (not with the first chunk). */
 export const lazyWebKeptPictures = {
@@ -11,6 +19,7 @@ export const lazyWebKeptPictures = {
     );
   },
   find: async (address) => (await store()).find(address),
+  ready: (address) => loaded?.ready(address) ?? null,
   usage: async () => (await store()).usage(),
   clear: async () => (await store()).clear(),
 } satisfies KeptPictures;

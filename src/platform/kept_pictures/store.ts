@@ -11,15 +11,14 @@ export const KEPT_PICTURES_DB = 'tlseen-kept-pictures';
 export const KEPT_PICTURES_STORE = 'pictures';
 
 /**
- * The copy of `address` that the built page read as it started without a line (the first
- * subjects' pictures, src/app/page_loader.ts), taken once; undefined when it read none.
+ * The copies the built page read as it started without a line (the first subjects' pictures,
+ * src/app/page_loader.ts), by address, taken once; none when it read none.
  */
-function takeReadAtStart(address: string): Promise<unknown> | undefined {
-  const read = (globalThis as { keptPicturesAtStart?: Record<string, Promise<unknown>> }).keptPicturesAtStart;
-  if (!read || !Object.hasOwn(read, address)) return undefined;
-  const copy = read[address];
-  delete read[address];
-  return copy;
+function takeReadAtStart(): Record<string, Promise<unknown>> {
+  const page = globalThis as { keptPicturesAtStart?: Record<string, Promise<unknown>> };
+  const read = page.keptPicturesAtStart ?? {};
+  delete page.keptPicturesAtStart;
+  return read;
 }
 
 interface KeptPicture {
@@ -54,6 +53,23 @@ export function keptPictureStore({
   };
   const tried = new Set<string>();
   const shown = new Map<string, string>();
+  // The copies read as the app started are made ready as they arrive, for the first frame.
+  const arriving = new Map<string, Promise<string | null>>();
+  if (dbName === KEPT_PICTURES_DB) {
+    for (const [address, read] of Object.entries(takeReadAtStart())) {
+      const made = read.then(
+        (copy) => {
+          const blob = (copy as KeptPicture | undefined)?.blob;
+          if (!blob) return null;
+          const url = shown.get(address) ?? URL.createObjectURL(blob);
+          shown.set(address, url);
+          return url;
+        },
+        () => null,
+      );
+      arriving.set(address, made);
+    }
+  }
   // Writes go one after another, so the bound is counted on what is there.
   let queue: Promise<void> = Promise.resolve();
 
@@ -88,9 +104,13 @@ export function keptPictureStore({
     async find(address) {
       const made = shown.get(address);
       if (made) return made;
+      const early = arriving.get(address);
+      if (early) {
+        arriving.delete(address);
+        return early;
+      }
       try {
-        const early = dbName === KEPT_PICTURES_DB ? takeReadAtStart(address) : undefined;
-        const kept = (early ? await early : await get<KeptPicture>(address, db())) as KeptPicture | undefined;
+        const kept = await get<KeptPicture>(address, db());
         if (!kept?.blob) return null;
         const url = shown.get(address) ?? URL.createObjectURL(kept.blob);
         shown.set(address, url);
@@ -100,6 +120,9 @@ export function keptPictureStore({
         return null;
       }
     },
+    ready(address) {
+      return shown.get(address) ?? null;
+    },
     async usage() {
       await queue;
       const all = await entries<string, KeptPicture>(db());
@@ -108,7 +131,7 @@ export function keptPictureStore({
     async clear() {
       await queue;
       tried.clear();
-      delete (globalThis as { keptPicturesAtStart?: unknown }).keptPicturesAtStart;
+      arriving.clear();
       for (const url of shown.values()) URL.revokeObjectURL(url);
       shown.clear();
       await clear(db());

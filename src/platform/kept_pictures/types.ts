@@ -10,6 +10,11 @@ export interface KeptPictures {
   keep(address: string): void;
   /** An address that shows the kept copy (an object URL), or null when none is kept. */
   find(address: string): Promise<string | null>;
+  /**
+   * The address of a copy already at hand (one `find` gave this run, or one read as the app
+   * started without a line), at once, so a first frame can show it; null when none is yet.
+   */
+  ready(address: string): string | null;
   /** How many bytes the kept pictures take. */
   usage(): Promise<number>;
   /** Removes every kept picture (logout). */

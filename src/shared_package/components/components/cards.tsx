@@ -122,7 +122,11 @@ function NetworkPicture({
   // The address that failed; a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
   // The device's copy of the picture, once looked up: [address, its copy's address or null].
-  const [kept, setKept] = useState<readonly [string, string | null] | null>(null);
+  // A copy already at hand (read as the app started without a line) shows in the first frame.
+  const [kept, setKept] = useState<readonly [string, string | null] | null>(() => {
+    const ready = address === '' ? null : keptPictures.ready(address);
+    return ready === null ? null : [address, ready];
+  });
   // Without a line, or after a load that got no reply, the device's copy stands in.
   const wantsCopy = address !== '' && (failed === address ? lineDown : lineDown && failed === null);
   useEffect(() => {
