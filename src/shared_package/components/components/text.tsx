@@ -154,8 +154,8 @@ export function AutoSizeText({
       applyCut(el, chosen.cut, limit);
       setFitted({ key, ...chosen });
     };
-    const watcher = {
-      resized(next: TextRoom | null) {
+    const unwatch = watchParent(parent, {
+      resized(next) {
         if (next !== null) {
           const measured = boxed ? next : { width: next.width, height: null };
           if (sameRoom(measured, room.current)) return;
@@ -165,22 +165,11 @@ export function AutoSizeText({
         // observed element during delivery and trip the browser's observer-loop error.
         if (alive && frame === 0) frame = requestAnimationFrame(refit);
       },
-    };
-    // Watched from the next frame on: the first reading of the room (above) fits this frame, and
-    // a watcher reporting the same frame would see the fit's own change undelivered.
-    let unwatch: (() => void) | null = null;
-    const later = typeof requestAnimationFrame === 'function' && typeof ResizeObserver !== 'undefined';
-    const start = later
-      ? requestAnimationFrame(() => {
-          if (alive) unwatch = watchParent(parent, watcher);
-        })
-      : 0;
-    if (!later) unwatch = watchParent(parent, watcher);
+    });
     return () => {
       alive = false;
-      if (start !== 0) cancelAnimationFrame(start);
       if (frame !== 0) cancelAnimationFrame(frame);
-      unwatch?.();
+      unwatch();
     };
   }, [key, boxed]);
 

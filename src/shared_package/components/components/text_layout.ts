@@ -156,9 +156,7 @@ export function readRoomAfterLayout(
   if (typeof ResizeObserver === 'undefined') return null;
   firstReader ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
-      const box = entry.contentBoxSize?.[0];
-      const width = box ? box.inlineSize : entry.contentRect.width;
-      const height = box ? box.blockSize : entry.contentRect.height;
+      const { width, height } = entry.contentRect;
       // Not laid out (hidden): read once it is.
       if (!(width > 0)) continue;
       const waiting = firstReads.get(entry.target);
@@ -232,9 +230,17 @@ export function watchParent(parent: Element, text: FittedText): () => void {
   }
   let texts = watched.get(parent);
   if (!texts) {
-    texts = new Set();
-    watched.set(parent, texts);
-    parentObserver?.observe(parent);
+    const set = new Set<FittedText>();
+    texts = set;
+    watched.set(parent, set);
+    // Observed from the next frame on: a text's first room is read from this frame's layout
+    // (readRoomAfterLayout), and a report in the same frame would leave that fit's change
+    // undelivered (the browser's observer-loop error).
+    if (parentObserver && typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        if (watched.get(parent) === set) parentObserver?.observe(parent);
+      });
+    else parentObserver?.observe(parent);
   }
   texts.add(text);
   return () => {
