@@ -208,8 +208,12 @@ function watchFonts(): void {
     forgetFits();
     for (const texts of watched.values()) for (const text of texts) text.resized(null);
   };
-  document.fonts.ready.then(refitAll, () => {});
   document.fonts.addEventListener?.('loadingdone', refitAll);
+  // Asking whether the fonts are ready brings the page's style up to date: asked in the next
+  // frame, where that is the frame's own work, not while the texts mount.
+  const whenReady = () => void document.fonts.ready.then(refitAll, () => {});
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenReady);
+  else whenReady();
 }
 
 export function watchParent(parent: Element, text: FittedText): () => void {
