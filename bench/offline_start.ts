@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { phoneWithoutLine } from './phone';
@@ -21,12 +21,14 @@ const NAME_TIMING = 'offline-card-name';
 
 /**
  * An init script: marks the first card's name for element timing (the floor marks its own), and
- * keeps the first paints of a card's kept picture (a blob: copy, not the app's stand-in picture
- * shown while it is looked up) and of its name.
+ * tells the bench (the `offlineCardPainted` binding) when a card's kept picture (a blob: copy, not
+ * the app's stand-in picture shown while it is looked up) and its name have both painted, in the
+ * page's clock. The bench waits for that call and asks the page nothing meanwhile: a question
+ * from the bench would run its own script on the page's main thread during the start.
  */
 const watchCard = ({ picture, name }: { picture: string; name: string }) => {
   const seen = { picture: [] as number[], name: [] as number[] };
-  (window as unknown as { offlineSeen: typeof seen }).offlineSeen = seen;
+  let told = false;
   new MutationObserver(() => {
     const text = document.querySelector(`.subjects-screen .kit-subject-name .kit-text:not([elementtiming])`);
     text?.setAttribute('elementtiming', name);
@@ -41,22 +43,12 @@ const watchCard = ({ picture, name }: { picture: string; name: string }) => {
       if (entry.identifier === picture && entry.url?.startsWith('blob:')) seen.picture.push(time);
       if (entry.identifier === name) seen.name.push(time);
     }
+    if (told || seen.picture.length === 0 || seen.name.length === 0) return;
+    told = true;
+    const tell = (window as unknown as { offlineCardPainted?: (time: number) => void }).offlineCardPainted;
+    tell?.(Math.max(Math.min(...seen.picture), Math.min(...seen.name)));
   }).observe({ type: 'element', buffered: true });
 };
-
-/** Resolves, in the page's clock, when the first card's kept picture and its name have both painted. */
-async function cardPainted(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const { picture, name } = (window as unknown as { offlineSeen: { picture: number[]; name: number[] } })
-        .offlineSeen;
-      return picture.length > 0 && name.length > 0 ? Math.max(Math.min(...picture), Math.min(...name)) : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 /**
  * Whether the device holds the class's kept subjects and the first one's kept picture (page
@@ -84,13 +76,26 @@ const KEPT_ON_DEVICE = `(async ({ student, classId }) => {
   return (await read('tlseen-kept-pictures', 'pictures', address)) !== undefined;
 })`;
 
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  png: 'image/png',
+  woff2: 'font/woff2',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+};
+const files = new Map<string, Buffer>();
+/** The built app; `OFFLINE_DIST` names another build (an earlier version, to weigh a change). */
+const appDir = () => resolve(process.env.OFFLINE_DIST ?? 'dist');
+
 /**
  * The app's files come from the device, as inside the Android app (and as its offline worker
  * serves them in a browser): every address of the page's origin but the school's is answered from
  * the build, the floor's from its own file. The school's addresses are left to the line.
  */
 async function filesOnDevice(context: BrowserContext, origin: string): Promise<void> {
-  const dist = resolve('dist');
+  const dist = appDir();
   const font = readdirSync(resolve(dist, 'assets')).find((name) =>
     /^ibm-plex-sans-arabic-arabic-400-normal-.*\.woff2$/.test(name),
   );
@@ -103,8 +108,16 @@ async function filesOnDevice(context: BrowserContext, origin: string): Promise<v
     (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
     (route) => {
       const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      if (path === FLOOR_PATH) return route.fulfill({ body: floor, contentType: 'text/html; charset=utf-8' });
-      return route.fulfill({ path: resolve(dist, path === '/' ? 'index.html' : `.${path}`) });
+      if (path === FLOOR_PATH) return route.fulfill({ body: floor, contentType: TYPES.html });
+      const file = resolve(dist, path === '/' ? 'index.html' : `.${path}`);
+      // Held in memory, as a phone's own files are at hand: the time is the page's, not the disk's.
+      let body = files.get(file);
+      if (!body) {
+        body = readFileSync(file);
+        files.set(file, body);
+      }
+      const type = TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+      return route.fulfill({ body, contentType: type });
     },
   );
 }
@@ -130,6 +143,8 @@ async function sample(
       for (const [key, value] of Object.entries(session))
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, SESSION);
+    let painted: (time: number) => void = () => {};
+    await context.exposeBinding('offlineCardPainted', (_source, time: number) => painted(time));
     await context.addInitScript(watchCard, { picture: PICTURE_TIMING, name: NAME_TIMING });
     const page = await context.newPage();
     const appUrl = `${origin}/#/subject`;
@@ -161,8 +176,13 @@ async function sample(
         ],
       });
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const card = new Promise<number>((done, fail) => {
+      painted = done;
+      timer = setTimeout(() => fail(new Error('offline start: no card painted in 30 s')), 30_000);
+    });
     await page.goto(app ? appUrl : `${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
-    const ms = await cardPainted(page);
+    const ms = await card.finally(() => clearTimeout(timer));
     if (trace) await browser.stopTracing();
     return { ms, online: await page.evaluate(() => navigator.onLine) };
   } finally {
@@ -179,7 +199,7 @@ export async function offlineStart(browser: Browser, pairs: number) {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
-    appDir: resolve('dist'),
+    appDir: appDir(),
   });
   try {
     const origin = new URL(server.url).origin;
