@@ -9,8 +9,8 @@ import { bootstrapMedianInterval, median } from './stats';
 
 const SUBJECT = { id: '11', name: 'اللغة العربية' };
 const STUDENT = { id_user: '1', idClass: '1', user_full_name: 'أحمد محمود الخطيب', user_type: 'طالب' };
-const SHORT = { name: 'ملف من صفحتين', file: 'bench-2-pages.pdf', pages: 2 };
-const LONG = { name: 'ملف من ثلاثمئة صفحة', file: 'bench-300-pages.pdf', pages: 300 };
+export const SHORT = { name: 'ملف من صفحتين', file: 'bench-2-pages.pdf', pages: 2 };
+export const LONG = { name: 'ملف من ثلاثمئة صفحة', file: 'bench-300-pages.pdf', pages: 300 };
 type Book = typeof SHORT;
 
 /**
@@ -51,7 +51,7 @@ document.body.dataset.ready = 'true';
 </script></body></html>`;
 
 /** Serves the floor page and pdf.js's own build files to the floor, on the app's origin. */
-async function routeFloor(context: BrowserContext, url: string) {
+export async function routeFloor(context: BrowserContext, url: string) {
   const build = resolve('node_modules/pdfjs-dist/build');
   await context.route(`${url}bench-floor.html`, (r) =>
     r.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
@@ -63,7 +63,7 @@ async function routeFloor(context: BrowserContext, url: string) {
 }
 
 /** The demo server with the two files of the benchmark, Arabic ones from its own PDF writer. */
-async function benchServer(): Promise<RunningServer> {
+export async function benchServer(): Promise<RunningServer> {
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -79,7 +79,7 @@ async function benchServer(): Promise<RunningServer> {
 }
 
 /** The student, with both files saved: the list in the store, the copies in the private file system. */
-async function withSavedBooks(context: BrowserContext, url: string): Promise<Page> {
+export async function withSavedBooks(context: BrowserContext, url: string): Promise<Page> {
   const saved = [SHORT, LONG].map((book, i) => ({
     user: STUDENT.id_user,
     subject: SUBJECT.id,
@@ -123,7 +123,12 @@ type Side = 'app' | 'floor';
  * From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower
  * CPU: in the app (warmed up as the files tab leaves it), or on the floor page (pdf.js warm).
  */
-async function firstPage(browser: Browser, url: string, book: Book, side: Side = 'app'): Promise<number> {
+export async function firstPage(
+  browser: Browser,
+  url: string,
+  book: Book,
+  side: Side = 'app',
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     let page = await withSavedBooks(context, url);
@@ -138,27 +143,24 @@ async function firstPage(browser: Browser, url: string, book: Book, side: Side =
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // The idle page's warm-up (the reader's code, pdf.js and its worker) has its time, as on a phone.
     await page.waitForTimeout(side === 'app' ? 1500 : 300);
-    await page.evaluate(
-      ({ label, file, floor }) => {
-        performance.mark('open-press');
-        if (floor) {
-          document.body.dataset.book = file;
-          document.getElementById('open')!.click();
-        } else document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
-      },
-      { label: `فتح ${book.name}`, file: `${book.name}.pdf`, floor: side === 'floor' },
-    );
-    await page.waitForFunction(
-      () => performance.getEntriesByName('reader-first-page').length > 0,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    // One call presses and waits for the mark in the page itself: a wait polled from here would
+    // put the driver's own script into the page in the middle of what is timed.
     return await page.evaluate(
-      () =>
-        performance.getEntriesByName('reader-first-page')[0]!.startTime -
-        performance.getEntriesByName('open-press')[0]!.startTime,
+      ({ label, file, floor }) =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((marks, observer) => {
+            const first = marks.getEntriesByName('reader-first-page')[0];
+            if (!first) return;
+            observer.disconnect();
+            resolve(first.startTime - performance.getEntriesByName('open-press')[0]!.startTime);
+          }).observe({ type: 'mark' });
+          performance.mark('open-press');
+          if (floor) {
+            document.body.dataset.book = file;
+            document.getElementById('open')!.click();
+          } else document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
+        }),
+      { label: `فتح ${book.name}`, file: `${book.name}.pdf`, floor: side === 'floor' },
     );
   } finally {
     await context.close();

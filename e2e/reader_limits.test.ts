@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyDemo, settled, topPage } from './harness';
-import { contentBomb, lockedPdf, pictureBomb } from './hostile_pdfs';
+import { contentBomb, lockedPdf, pdfOf, pictureBomb } from './hostile_pdfs';
 import { renderersMB } from './renderer_memory';
 
 const demo = journeyDemo();
@@ -144,4 +144,71 @@ it('reopens a file left at page 7 at page 7, for its student', async () => {
   await drawn(again.page, 7).waitFor();
   expect(await topPage(again.page).getByRole('status').textContent()).toBe('٧ / ١٢');
   await again.context.close();
+});
+
+/**
+ * A long file as producers write it: its page tree in nodes of ten pages, each page's content
+ * padded to about 32 KB, so the whole is about 10 MB.
+ */
+function longPdf(count: number): Buffer {
+  const nodes = Math.ceil(count / 10);
+  const pageId = (i: number) => 100 + 2 * i;
+  const objects: [number, string, Buffer?][] = [
+    [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+    [
+      2,
+      `<< /Type /Pages /Kids [${Array.from({ length: nodes }, (_, n) => `${10 + n} 0 R`).join(' ')}] /Count ${count} >>`,
+    ],
+    [3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'],
+  ];
+  for (let n = 0; n < nodes; n++) {
+    const kids = Array.from({ length: Math.min(10, count - 10 * n) }, (_, k) => `${pageId(10 * n + k)} 0 R`);
+    objects.push([
+      10 + n,
+      `<< /Type /Pages /Parent 2 0 R /Kids [${kids.join(' ')}] /Count ${kids.length} >>`,
+    ]);
+  }
+  const padding = `% ${'-'.repeat(77)}\n`.repeat(400);
+  for (let i = 0; i < count; i++) {
+    objects.push([
+      pageId(i),
+      `<< /Type /Page /Parent ${10 + Math.floor(i / 10)} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId(i) + 1} 0 R >>`,
+    ]);
+    objects.push([
+      pageId(i) + 1,
+      '<< >>',
+      Buffer.from(`BT /F1 36 Tf 72 700 Td (Page ${i + 1}) Tj ET\n${padding}`, 'latin1'),
+    ]);
+  }
+  return pdfOf(objects);
+}
+
+it('opens a long file at its first page from a part of its copy, and reads on to its last', async () => {
+  const long = longPdf(300);
+  const { page, context } = await withSavedCopy(long);
+  // What the page's own thread reads of files from here on, in bytes.
+  await page.evaluate(() => {
+    const read = Blob.prototype.arrayBuffer;
+    (window as unknown as { bytesRead: number }).bytesRead = 0;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      (window as unknown as { bytesRead: number }).bytesRead += this.size;
+      return read.call(this);
+    };
+  });
+  const bytesRead = () => page.evaluate(() => (window as unknown as { bytesRead: number }).bytesRead);
+  await topPage(page)
+    .getByRole('button', { name: `فتح ${SUMMARY}` })
+    .click();
+  await drawn(page, 1).waitFor();
+  expect(await topPage(page).getByRole('status').textContent()).toBe('١ / ٣٠٠');
+  expect(await bytesRead()).toBeGreaterThan(0);
+  expect(await bytesRead()).toBeLessThan(long.length / 3);
+  await topPage(page)
+    .locator('.pdf-reader-scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await drawn(page, 300).waitFor();
+  await expect.poll(() => topPage(page).getByRole('status').textContent()).toBe('٣٠٠ / ٣٠٠');
+  await context.close();
 });

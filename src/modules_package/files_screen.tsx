@@ -135,8 +135,11 @@ async function pressDownload(
 /** The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. */
 async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
   const { savedCopies } = platform();
-  openAhead(saved.path, (path) => savedCopies.read(path));
-  if (await files.stillThere(saved)) {
+  const ready = openAhead(saved.path, (path) => savedCopies.read(path));
+  // The reader's page is built once its first page is being drawn: pdf.js's worker reads the page
+  // meanwhile, instead of waiting on this thread for each step while the page is built.
+  const [there] = await Promise.all([files.stillThere(saved), ready]);
+  if (there) {
     await navigation.push('pdfReader', { name: saved.name, path: saved.path });
   } else {
     dropOpenAhead(saved.path);

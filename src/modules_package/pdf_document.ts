@@ -18,8 +18,15 @@ export interface PdfDocument {
   destroy(): Promise<void>;
 }
 
-/** Opens a document from its bytes; rejects when they are not a readable PDF. */
-export type OpenPdf = (data: Uint8Array) => Promise<PdfDocument>;
+/** A saved copy to open: a file read in ranges, or bytes already read. */
+export type PdfSource = Blob | Uint8Array;
+
+/**
+ * Opens a document from its copy; rejects when it is not a readable PDF. `comeIn` is told when
+ * what is left of the opening should not hold up the reader's page any longer: pdf.js has the
+ * document but the look through it goes on, or opening it reads far into a long file.
+ */
+export type OpenPdf = (source: PdfSource, comeIn?: () => void) => Promise<PdfDocument>;
 
 /** The file asks for a password: it is protected, not damaged. */
 export class ProtectedPdfError extends Error {
@@ -50,8 +57,8 @@ function lookWorker(): Worker | null {
 
 let looks = 0;
 /** The file's verdict, from the look worker when there is one, on this thread otherwise. */
-function lookThrough(look: Worker | null, bytes: Uint8Array): Promise<OverLimits> {
-  if (!look) return overLimitPages(bytes);
+function lookThrough(look: Worker | null, source: Blob | Uint8Array<ArrayBuffer>): Promise<OverLimits> {
+  if (!look) return overLimitPages(source);
   const id = ++looks;
   return new Promise((resolve, reject) => {
     const answer = (event: MessageEvent<{ id: number; over?: OverLimits; error?: string }>) => {
@@ -61,7 +68,8 @@ function lookThrough(look: Worker | null, bytes: Uint8Array): Promise<OverLimits
       else reject(new Error(event.data.error));
     };
     look.addEventListener('message', answer);
-    look.postMessage({ id, bytes }, [bytes.buffer]);
+    // A file goes as a handle (the worker reads its pieces itself), bytes are handed over.
+    look.postMessage({ id, source }, source instanceof Blob ? [] : [source.buffer]);
   });
 }
 
@@ -86,6 +94,39 @@ export function warmUpPdf(): Promise<Warm> {
   return warm;
 }
 
+/** The ranges pdf.js asks a long file for; a file of one range is read whole. */
+const RANGE_BYTES = 1024 * 1024;
+/** Past this much read of a long file, its opening no longer holds up the reader's page. */
+const FAR_BYTES = 4 * RANGE_BYTES;
+
+/**
+ * How pdf.js gets the copy: a large file in the ranges it asks for, read from the file as asked,
+ * so a long document costs its opening what a short one does (its cross reference, its catalog,
+ * the pages shown) and is never held whole; a small one, or bytes, whole.
+ */
+async function readingOf(pdfjs: Pdfjs, source: PdfSource, failed: () => void, far: () => void) {
+  if (!(source instanceof Blob)) return { data: source };
+  if (source.size <= RANGE_BYTES) return { data: new Uint8Array(await source.arrayBuffer()) };
+  const range = new pdfjs.PDFDataRangeTransport(source.size, null);
+  let asked = 0;
+  range.requestDataRange = (begin, end) => {
+    asked += end - begin;
+    if (asked > FAR_BYTES) far();
+    source
+      .slice(begin, end)
+      .arrayBuffer()
+      .then(
+        (bytes) => range.onDataRange(begin, new Uint8Array(bytes)),
+        (error: unknown) => {
+          // The copy went (or cannot be read) while it was open: its pages say they cannot be shown.
+          console.error(error);
+          failed();
+        },
+      );
+  };
+  return { range, rangeChunkSize: RANGE_BYTES, disableAutoFetch: true, disableStream: true };
+}
+
 /** pdf.js's character maps, standard fonts and decoders, copied into the app by the build. */
 const shipped = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 
@@ -98,13 +139,19 @@ const refKey = (ref: { num: number; gen: number } | null | undefined) => (ref ? 
  * decoded, pdf.js's canvases are bounded, and pages whose streams would inflate past the budget
  * are never drawn (they say so in their place).
  */
-export const openPdf: OpenPdf = async (data) => {
+export const openPdf: OpenPdf = async (source, comeIn = () => {}) => {
   const { pdfjs, worker, look } = await warmUpPdf();
   // pdf.js takes the bytes it is given to its worker: the look works on its own copy, meanwhile.
-  const looked = lookThrough(look, data.slice());
-  looked.catch(() => {});
+  let lookDone = false;
+  const looked = lookThrough(look, source instanceof Blob ? source : source.slice());
+  looked.then(
+    () => {
+      lookDone = true;
+    },
+    () => {},
+  );
   const task = pdfjs.getDocument({
-    data,
+    ...(await readingOf(pdfjs, source, () => void task.destroy(), comeIn)),
     worker,
     cMapUrl: shipped('cmaps'),
     cMapPacked: true,
@@ -112,9 +159,17 @@ export const openPdf: OpenPdf = async (data) => {
     wasmUrl: shipped('wasm'),
     iccUrl: shipped('iccs'),
     enableXfa: false,
+    // Glyphs drawn from their outlines: a font added to the page's fonts would have the browser
+    // lay out all of the page's text again, in the frame the first page is drawn in.
+    disableFontFace: true,
     maxImageSize: MAX_IMAGE_PIXELS,
     canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
   });
+  // A page waits for the look before it is drawn: while it goes on, the reader may come in.
+  task.promise.then(
+    () => lookDone || comeIn(),
+    () => comeIn(),
+  );
   let doc: Awaited<typeof task.promise>;
   try {
     doc = await task.promise;

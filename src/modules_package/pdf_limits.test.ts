@@ -58,10 +58,27 @@ describe('the look for what a PDF would cost past its limits', () => {
       true,
     ],
     ['a file locked with a password', async () => lockedPdf(), [], false],
+    [
+      'a bomb whose dictionary is padded past what is looked into',
+      async () =>
+        pagesWith(3, {
+          page: 1,
+          contents: [[100, `<< /Filter /FlateDecode${' '.repeat(100_000)}>>`, await deflatedFill(8_000_000)]],
+        }),
+      [[10, 0]],
+      false,
+    ],
   ] as [string, () => Promise<Buffer>, [number, number][], boolean][])(
     '%s',
     async (_case, make, pages, unplaced) => {
-      expect(await overLimitPages(bytes(await make()), LIMITS)).toEqual({ pages, unplaced });
+      const file = await make();
+      expect(await overLimitPages(bytes(file), LIMITS)).toEqual({ pages, unplaced });
+      // Read from the file in pieces so small that every word and header is cut between two.
+      for (const piece of [5, 7, 13])
+        expect(await overLimitPages(new Blob([bytes(file)]), LIMITS, { piece, overlap: 16 })).toEqual({
+          pages,
+          unplaced,
+        });
     },
   );
 

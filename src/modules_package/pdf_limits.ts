@@ -42,29 +42,120 @@ const REF = /(\/Parent\s*|\/P\s+)?\b(\d+)\s+(\d+)\s+R\b/g;
 /** A dictionary longer than this is not looked into further (a page's is a few hundred bytes). */
 const DICT_LOOK = 64 * 1024;
 
-/** The file's objects in sight (those not packed into object streams). */
-function objectsOf(text: string): PdfObject[] {
+/** Bytes of the file read at a time by the look: it never holds the file whole. */
+export const LOOK_PIECE = 1024 * 1024;
+/**
+ * How the look reads: `piece` bytes at a time, keeping `overlap` bytes of what it looked through
+ * so a word or an object's header cut between two pieces is still found whole (a header is a few
+ * bytes; one padded past the overlap is, like a dictionary past `DICT_LOOK`, not looked into).
+ */
+export interface Reading {
+  piece: number;
+  overlap: number;
+}
+const READING: Reading = { piece: LOOK_PIECE, overlap: 64 * 1024 };
+/** The first of a stream's start, a stream's end (which holds the word "stream") and an object's end. */
+const BOUNDARY = /endstream|stream|endobj/g;
+const ENDOBJ = /endobj/g;
+const ENDSTREAM = /endstream/g;
+
+/**
+ * The file's text from `base` on, read a piece at a time: each byte is one character (latin1), so a
+ * place in the text is a place in the file.
+ */
+class Pieces {
+  text = '';
+  base = 0;
+  #read = 0;
+  readonly #decoder = new TextDecoder('latin1');
+  constructor(
+    readonly file: Blob,
+    readonly reading: Reading,
+  ) {}
+
+  get done() {
+    return this.#read >= this.file.size;
+  }
+
+  /** Reads the next piece on; false at the file's end. */
+  async more(): Promise<boolean> {
+    if (this.done) return false;
+    const end = Math.min(this.file.size, this.#read + this.reading.piece);
+    const bytes = new Uint8Array(await this.file.slice(this.#read, end).arrayBuffer());
+    this.text += this.#decoder.decode(bytes);
+    this.#read = end;
+    return true;
+  }
+
+  /** Lets go of the text before `at`. */
+  drop(at: number) {
+    if (at <= this.base) return;
+    this.text = this.text.slice(Math.min(at - this.base, this.text.length));
+    this.base = Math.min(at, this.#read);
+  }
+
+  /** Reads on until the text reaches `at` or the file ends. */
+  async reach(at: number) {
+    while (this.base + this.text.length < at && (await this.more()));
+  }
+
+  /**
+   * The first match of `pattern` (global) at or after `from`, reading on as needed and letting go
+   * of what is behind; null at the file's end. A match that touches the end of what was read is
+   * taken only once the next piece shows it whole.
+   */
+  async find(pattern: RegExp, from: number): Promise<{ at: number; match: RegExpExecArray } | null> {
+    let scanFrom = from;
+    for (;;) {
+      pattern.lastIndex = Math.max(0, scanFrom - this.base);
+      const m = pattern.exec(this.text);
+      if (m && (m.index + m[0].length < this.text.length || this.done))
+        return { at: this.base + m.index, match: m };
+      if (this.done) return null;
+      const keep = this.base + Math.max(0, this.text.length - this.reading.overlap);
+      scanFrom = Math.max(scanFrom, keep);
+      this.drop(Math.min(scanFrom, keep));
+      await this.more();
+    }
+  }
+}
+
+/** The file's objects in sight (those not packed into object streams), read a piece at a time. */
+async function objectsOf(file: Blob, reading: Reading): Promise<PdfObject[]> {
   const objects: PdfObject[] = [];
-  HEADER.lastIndex = 0;
-  for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
-    const from = HEADER.lastIndex;
-    const endobj = text.indexOf('endobj', from);
-    const streamAt = text.indexOf('stream', from);
-    const ends = endobj < 0 ? Math.min(text.length, from + DICT_LOOK) : endobj;
-    const object: PdfObject = { num: Number(m[1]), gen: Number(m[2]), dict: '' };
-    if (streamAt >= 0 && streamAt < ends && text[streamAt - 1] !== 'd') {
-      object.dict = text.slice(from, Math.min(streamAt, from + DICT_LOOK));
-      let start = streamAt + 6;
-      if (text[start] === '\r') start++;
-      if (text[start] === '\n') start++;
-      const end = text.indexOf('endstream', start);
-      object.stream = { start, end: end < 0 ? text.length : end };
-      HEADER.lastIndex = end < 0 ? text.length : end;
+  const text = new Pieces(file, reading);
+  await text.more();
+  let scan = 0;
+  for (;;) {
+    const header = await text.find(HEADER, scan);
+    if (!header) break;
+    const { match } = header;
+    const from = header.at + match[0].length;
+    const object: PdfObject = { num: Number(match[1]), gen: Number(match[2]), dict: '' };
+    // The dictionary is looked into for its first bytes only, however far its end is.
+    await text.reach(from + DICT_LOOK);
+    const head = text.text.slice(from - text.base, from - text.base + DICT_LOOK);
+    let boundary = await text.find(BOUNDARY, from);
+    // A stream's end before any start: the object ends at its "endobj", as one without a stream.
+    if (boundary?.match[0] === 'endstream') boundary = await text.find(ENDOBJ, boundary.at);
+    if (boundary?.match[0] === 'stream') {
+      object.dict = head.slice(0, Math.min(boundary.at - from, DICT_LOOK));
+      let start = boundary.at + 6;
+      await text.reach(start + 2);
+      if (text.text[start - text.base] === '\r') start++;
+      if (text.text[start - text.base] === '\n') start++;
+      const end = (await text.find(ENDSTREAM, start))?.at ?? file.size;
+      object.stream = { start, end };
+      scan = end;
+    } else if (boundary) {
+      object.dict = head.slice(0, Math.min(boundary.at - from, DICT_LOOK));
+      scan = boundary.at;
     } else {
-      object.dict = text.slice(from, Math.min(ends, from + DICT_LOOK));
-      HEADER.lastIndex = ends;
+      object.dict = head;
+      scan = from + DICT_LOOK;
     }
     objects.push(object);
+    text.drop(scan);
   }
   return objects;
 }
@@ -75,17 +166,28 @@ const intOf = (dict: string, key: string) => {
 };
 
 /** Whether `data`, inflated, comes to more than `budget` bytes; read in pieces, never held whole. */
-async function inflatesPast(data: Uint8Array<ArrayBuffer>, budget: number): Promise<boolean> {
+async function inflatesPast(data: Blob, budget: number): Promise<boolean> {
   // Fed a little at a time: an inflater turns each piece it is given into all it makes at once.
+  const pieces = data.stream().getReader();
+  let piece = new Uint8Array(0);
   let at = 0;
   const source = new ReadableStream<BufferSource>(
     {
-      pull(controller) {
-        if (at >= data.length) controller.close();
-        else {
-          controller.enqueue(data.subarray(at, at + INFLATE_PIECE));
-          at += INFLATE_PIECE;
+      async pull(controller) {
+        while (at >= piece.length) {
+          const next = await pieces.read();
+          if (next.done) {
+            controller.close();
+            return;
+          }
+          piece = next.value;
+          at = 0;
         }
+        controller.enqueue(piece.subarray(at, at + INFLATE_PIECE));
+        at += INFLATE_PIECE;
+      },
+      cancel() {
+        void pieces.cancel().catch(() => {});
       },
     },
     { highWaterMark: 0 },
@@ -109,7 +211,7 @@ async function inflatesPast(data: Uint8Array<ArrayBuffer>, budget: number): Prom
 }
 
 /** Whether the object is past the limits: a picture too large, or a stream inflating too far. */
-async function pastLimits(object: PdfObject, bytes: Uint8Array, limits: Limits): Promise<boolean> {
+async function pastLimits(object: PdfObject, file: Blob, limits: Limits): Promise<boolean> {
   const { dict, stream } = object;
   if (!stream) return false;
   if (/\/Subtype\s*\/Image\b/.test(dict)) {
@@ -122,7 +224,7 @@ async function pastLimits(object: PdfObject, bytes: Uint8Array, limits: Limits):
   const end =
     length !== undefined && stream.start + length <= stream.end ? stream.start + length : stream.end;
   if ((end - stream.start) * MAX_DEFLATE_RATIO <= limits.inflatedBytes) return false;
-  return inflatesPast(bytes.slice(stream.start, end), limits.inflatedBytes);
+  return inflatesPast(file.slice(stream.start, end), limits.inflatedBytes);
 }
 
 /** The objects each object names, leaving out the way back up the page tree. */
@@ -139,15 +241,18 @@ function refsOf(object: PdfObject): string[] {
 const isPage = (dict: string) => /\/Type\s*\/Page(?![a-zA-Z])/.test(dict);
 
 /**
- * The pages of `bytes` that use an object past the limits. Costs a look through the text and,
- * only for streams large enough to be a bomb, an inflate that stops at the budget.
+ * The pages of `source` that use an object past the limits. Costs a look through the text, a
+ * piece at a time (the file is never held whole), and, only for streams large enough to be a bomb,
+ * an inflate that stops at the budget.
  */
 export async function overLimitPages(
-  bytes: Uint8Array,
+  source: Blob | Uint8Array<ArrayBuffer>,
   limits: Limits = { imagePixels: MAX_IMAGE_PIXELS, inflatedBytes: MAX_INFLATED_BYTES },
+  reading: Reading = READING,
 ): Promise<OverLimits> {
-  const objects = objectsOf(new TextDecoder('latin1').decode(bytes));
-  const verdicts = await Promise.all(objects.map((o) => pastLimits(o, bytes, limits)));
+  const file = source instanceof Blob ? source : new Blob([source]);
+  const objects = await objectsOf(file, reading);
+  const verdicts = await Promise.all(objects.map((o) => pastLimits(o, file, limits)));
   const over = new Set(objects.filter((_, i) => verdicts[i]).map((o) => `${o.num} ${o.gen}`));
   if (over.size === 0) return { pages: [], unplaced: false };
 

@@ -1,8 +1,9 @@
 import './pdf_reader_screen.css';
 import { IonPage } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/current';
+import { whenIdle } from '../platform/idle';
 import {
   argbToCss,
   BRAND_RED,
@@ -14,7 +15,7 @@ import {
 import { navigation } from '../shared_package/routes';
 import { type OpenPdf, openPdf, type PdfDocument } from './pdf_document';
 import { PdfPages } from './pdf_pages';
-import { type Opening, openSaved, takeOpenAhead } from './reader_opening';
+import { type Opening, openSaved, takeOpenAhead, takeOpenedAhead } from './reader_opening';
 import { lastPageRead, rememberPage } from './reader_place';
 
 export const DAMAGED_TEXT = 'تعذّر عرض الملف، فهو تالف أو ليس ملف PDF';
@@ -46,30 +47,48 @@ type Opened =
   | { state: 'failed'; text: string }
   | { state: 'open'; doc: PdfDocument; width: number; height: number };
 
+const shownOf = (result: Opening): Opened =>
+  result.state === 'open' ? result : { state: 'failed', text: FAILURE_TEXTS[result.why] };
+
 /** A saved PDF, page under page, opened at the page the student last read in it. */
 export function PdfReaderScreen({ name, path, open = openPdf }: PdfReaderProps) {
   const { savedCopies } = platform();
-  const [opened, setOpened] = useState<Opened>({ state: 'opening' });
+  // An opening that ended before the reader came in is shown in its first build.
+  const [early] = useState(() => takeOpenedAhead(path));
+  const [opened, setOpened] = useState<Opened>(() => (early ? shownOf(early) : { state: 'opening' }));
   const [startPage] = useState(() => lastPageRead(path));
-  const onPage = useCallback((page: number) => rememberPage(path, page), [path]);
+  const latest = useRef(0);
+  const onPage = useCallback(
+    (page: number) => {
+      const first = latest.current === 0;
+      latest.current = page;
+      // The page it opens at is written once the first page is up, not in the build that shows it
+      // (a first write also loads the preferences' store); a later page then stays the last written.
+      if (first) whenIdle(() => rememberPage(path, latest.current));
+      else rememberPage(path, page);
+    },
+    [path],
+  );
 
   useEffect(() => {
     let alive = true;
-    let doc: PdfDocument | undefined;
-    const opening = takeOpenAhead(path) ?? openSaved(path, (p) => savedCopies.read(p), open);
-    void opening.then((result) => {
-      if (result.state === 'open') doc = result.doc;
-      if (!alive) {
-        void doc?.destroy().catch(() => {});
-        return;
-      }
-      setOpened(result.state === 'open' ? result : { state: 'failed', text: FAILURE_TEXTS[result.why] });
-    });
+    let doc: PdfDocument | undefined = early?.state === 'open' ? early.doc : undefined;
+    if (!early) {
+      const opening = takeOpenAhead(path) ?? openSaved(path, (p) => savedCopies.read(p), open);
+      void opening.then((result) => {
+        if (result.state === 'open') doc = result.doc;
+        if (!alive) {
+          void doc?.destroy().catch(() => {});
+          return;
+        }
+        setOpened(shownOf(result));
+      });
+    }
     return () => {
       alive = false;
       void doc?.destroy().catch(() => {});
     };
-  }, [savedCopies, path, open]);
+  }, [early, savedCopies, path, open]);
 
   return (
     <IonPage className="pdf-reader">

@@ -4,6 +4,7 @@ import {
   OversizedPdfError,
   openPdf,
   type PdfDocument,
+  type PdfSource,
   ProtectedPdfError,
 } from './pdf_document';
 import { lastPageRead } from './reader_place';
@@ -13,24 +14,24 @@ export type Opening =
   | { state: 'failed'; why: 'missing' | 'damaged' | 'protected' | 'oversized' }
   | { state: 'open'; doc: PdfDocument; width: number; height: number };
 
-/** Reads the saved copy at `path` and opens it, with its first page's size. */
+/** Finds the saved copy at `path` and opens it, with its first page's size. */
 export async function openSaved(
   path: string,
-  read: (path: string) => Promise<Uint8Array>,
+  read: (path: string) => Promise<PdfSource>,
   open: OpenPdf,
   /** The page to start drawing at once, from 1, while the reader comes in. */
   drawFirst?: number,
 ): Promise<Opening> {
-  let bytes: Uint8Array;
+  let copy: PdfSource;
   try {
-    bytes = await read(path);
+    copy = await read(path);
   } catch (error) {
     console.error(error);
     return { state: 'failed', why: 'missing' };
   }
   let doc: PdfDocument | undefined;
   try {
-    doc = await open(bytes);
+    doc = await open(copy);
     if (doc.numPages < 1) throw new Error('a document without pages');
     // Until a page is fetched it is taken to be as large as the first.
     const first = (await doc.getPage(1)).getViewport({ scale: 1 });
@@ -54,14 +55,44 @@ export async function openSaved(
  */
 const ahead = new Map<string, Promise<Opening>>();
 
-export function openAhead(path: string, read: (path: string) => Promise<Uint8Array>): void {
-  ahead.set(path, openSaved(path, read, openPdf, lastPageRead(path)));
+/** Openings started ahead that have ended, for the reader to take as it is first built. */
+const opened = new Map<string, Opening>();
+
+/**
+ * Starts opening the file at `path` for the reader that is to come. Resolves when the reader had
+ * best come in: once the first page's drawing has started (the reader's page is then built while
+ * pdf.js's worker reads the page, instead of holding up each step between this thread and it),
+ * or sooner when the opening has to wait on something else (see `OpenPdf`), or when it failed.
+ */
+export function openAhead(path: string, read: (path: string) => Promise<PdfSource>): Promise<void> {
+  let comeIn = () => {};
+  const ready = new Promise<void>((resolve) => {
+    comeIn = resolve;
+  });
+  const opening = openSaved(path, read, (copy) => openPdf(copy, comeIn), lastPageRead(path));
+  ahead.set(path, opening);
+  void opening.then((result) => {
+    if (ahead.get(path) === opening) opened.set(path, result);
+    comeIn();
+  });
+  return ready;
+}
+
+/** The opening started ahead for `path` when it has already ended, once; undefined otherwise. */
+export function takeOpenedAhead(path: string): Opening | undefined {
+  const result = opened.get(path);
+  if (result) {
+    opened.delete(path);
+    ahead.delete(path);
+  }
+  return result;
 }
 
 /** The opening started ahead for `path`, once; undefined when none was. */
 export function takeOpenAhead(path: string): Promise<Opening> | undefined {
   const opening = ahead.get(path);
   ahead.delete(path);
+  opened.delete(path);
   return opening;
 }
 

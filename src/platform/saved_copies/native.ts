@@ -18,6 +18,7 @@ export const nativeSavedCopies = {
   },
   async read(path) {
     // The WebView serves device files itself, so the bytes need no base64 trip over the bridge.
+    // Read whole: its server answers a ranged request with the file from its first byte.
     const response = await fetch(Capacitor.convertFileSrc(`file://${path}`));
     if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());

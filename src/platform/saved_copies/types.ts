@@ -11,8 +11,11 @@ export interface SavedCopies {
   readonly quota: number | null;
   /** The copy's size in bytes, or null when there is none (the student may have deleted it). */
   size(path: string): Promise<number | null>;
-  /** The copy's bytes; rejects when it cannot be read. */
-  read(path: string): Promise<Uint8Array>;
+  /**
+   * The copy, to be read: a file that reads in ranges where the storage allows it (the browser's
+   * private file system), its bytes where it does not; rejects when it cannot be read.
+   */
+  read(path: string): Promise<Blob | Uint8Array>;
   /** Removes the app's own copy; nothing happens to the student's files. */
   remove(path: string): Promise<void>;
   /** Removes every copy of the app's own. */

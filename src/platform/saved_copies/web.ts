@@ -62,7 +62,8 @@ export const webSavedCopies = {
   async read(path) {
     const file = await fileOf(path);
     if (!file) throw new Error(`no saved copy of ${nameOf(path)}`);
-    return new Uint8Array(await file.arrayBuffer());
+    // The file itself: whoever reads it reads only the ranges it needs.
+    return file;
   },
   async remove(path) {
     const folder = await savedFolder(false);
