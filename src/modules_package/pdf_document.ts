@@ -94,19 +94,28 @@ export function warmUpPdf(): Promise<Warm> {
   return warm;
 }
 
-/** The ranges pdf.js asks a long file for; a file of one range is read whole. */
+/** The ranges pdf.js asks a long file for. */
 const RANGE_BYTES = 1024 * 1024;
+/**
+ * A file up to this size is read whole. pdf.js reads every page's dictionary as it opens a file
+ * whose pages hang from one list (it checks the last page), which for such a file means reading
+ * all of it, range after range, each a round trip through this thread: measured on a 300-page
+ * file of 2.7 MB, ranges had its first page about 30 ms later (at 4× CPU) than one read. Past this
+ * size a whole read costs more than it saves, and a file whose page tree has levels (as most
+ * producers write it) is opened from a few ranges of it.
+ */
+const WHOLE_BYTES = 8 * RANGE_BYTES;
 /** Past this much read of a long file, its opening no longer holds up the reader's page. */
 const FAR_BYTES = 4 * RANGE_BYTES;
 
 /**
  * How pdf.js gets the copy: a large file in the ranges it asks for, read from the file as asked,
- * so a long document costs its opening what a short one does (its cross reference, its catalog,
- * the pages shown) and is never held whole; a small one, or bytes, whole.
+ * so opening it costs its cross reference, its catalog and the pages shown, and it is never held
+ * whole on this thread; a smaller one, or bytes, whole.
  */
 async function readingOf(pdfjs: Pdfjs, source: PdfSource, failed: () => void, far: () => void) {
   if (!(source instanceof Blob)) return { data: source };
-  if (source.size <= RANGE_BYTES) return { data: new Uint8Array(await source.arrayBuffer()) };
+  if (source.size <= WHOLE_BYTES) return { data: new Uint8Array(await source.arrayBuffer()) };
   const range = new pdfjs.PDFDataRangeTransport(source.size, null);
   let asked = 0;
   range.requestDataRange = (begin, end) => {
