@@ -19,6 +19,7 @@ import {
   PdfReaderScreen,
   PROTECTED_TEXT,
 } from './pdf_reader_screen';
+import { openAhead } from './reader_opening';
 
 const PATH = '/storage/emulated/0/Download/ملخص.pdf';
 const VIEW = { clientHeight: 800, clientWidth: 412 } as const;
@@ -86,6 +87,23 @@ afterEach(() => {
 });
 
 describe('the reader', () => {
+  it('takes the file opened from the press on, its first page drawing, and shows it in its first build', async () => {
+    const doc = fakeDocument(12);
+    const open = vi.fn(async () => doc);
+    const platform = fakePlatform({ fileDownload: fakeFileDownload({}, { [PATH]: '%PDF-1.4' }), entries });
+    setPref(await openPreferences(platform.preferences));
+    // The press's opening ends once page 1 is being drawn, at the width of the screen less its sides.
+    vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(VIEW.clientWidth);
+    await openAhead(PATH, (path) => platform.savedCopies.read(path), open);
+    expect(doc.drawing.has(1)).toBe(true);
+
+    render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);
+    // Nothing awaited: the pages and their number are there as the reader is built.
+    expect(screen.getByRole('status').textContent).toBe('١ / ١٢');
+    expect(open).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(document.querySelector('canvas[data-drawn="true"]')).not.toBeNull());
+  });
+
   it('shows the file name, the first pages and the page number', async () => {
     const doc = fakeDocument(12);
     await showReader(async () => doc);

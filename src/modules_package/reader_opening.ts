@@ -64,12 +64,16 @@ const opened = new Map<string, Opening>();
  * pdf.js's worker reads the page, instead of holding up each step between this thread and it),
  * or sooner when the opening has to wait on something else (see `OpenPdf`), or when it failed.
  */
-export function openAhead(path: string, read: (path: string) => Promise<PdfSource>): Promise<void> {
+export function openAhead(
+  path: string,
+  read: (path: string) => Promise<PdfSource>,
+  open: OpenPdf = openPdf,
+): Promise<void> {
   let comeIn = () => {};
   const ready = new Promise<void>((resolve) => {
     comeIn = resolve;
   });
-  const opening = openSaved(path, read, (copy) => openPdf(copy, comeIn), lastPageRead(path));
+  const opening = openSaved(path, read, (copy) => open(copy, comeIn), lastPageRead(path));
   ahead.set(path, opening);
   void opening.then((result) => {
     if (ahead.get(path) === opening) opened.set(path, result);
