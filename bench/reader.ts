@@ -123,7 +123,7 @@ type Side = 'app' | 'floor';
  * From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower
  * CPU: in the app (warmed up as the files tab leaves it), or on the floor page (pdf.js warm).
  */
-export async function firstPage(
+async function firstPage(
   browser: Browser,
   url: string,
   book: Book,
