@@ -123,12 +123,7 @@ type Side = 'app' | 'floor';
  * From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower
  * CPU: in the app (warmed up as the files tab leaves it), or on the floor page (pdf.js warm).
  */
-async function firstPage(
-  browser: Browser,
-  url: string,
-  book: Book,
-  side: Side = 'app',
-): Promise<number> {
+async function firstPage(browser: Browser, url: string, book: Book, side: Side = 'app'): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     let page = await withSavedBooks(context, url);
