@@ -87,14 +87,16 @@ afterEach(() => {
 });
 
 describe('the reader', () => {
-  it('takes the file opened from the press on, its first page drawing, and shows it in its first build', async () => {
+  it('takes the file opened from the press on (once, however often pressed), its first page drawing, and shows it in its first build', async () => {
     const doc = fakeDocument(12);
     const open = vi.fn(async () => doc);
     const platform = fakePlatform({ fileDownload: fakeFileDownload({}, { [PATH]: '%PDF-1.4' }), entries });
     setPref(await openPreferences(platform.preferences));
     // The press's opening ends once page 1 is being drawn, at the width of the screen less its sides.
     vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(VIEW.clientWidth);
-    await openAhead(PATH, (path) => platform.savedCopies.read(path), open);
+    const read = (path: string) => platform.savedCopies.read(path);
+    // A press repeated while the file opens waits for the same opening.
+    await Promise.all([openAhead(PATH, read, open), openAhead(PATH, read, open)]);
     expect(doc.drawing.has(1)).toBe(true);
 
     render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);

@@ -57,6 +57,8 @@ const ahead = new Map<string, Promise<Opening>>();
 
 /** Openings started ahead that have ended, for the reader to take as it is first built. */
 const opened = new Map<string, Opening>();
+/** When the reader had best come in, per opening started ahead and not yet taken. */
+const readyFor = new Map<string, Promise<void>>();
 
 /**
  * Starts opening the file at `path` for the reader that is to come. Resolves when the reader had
@@ -69,12 +71,16 @@ export function openAhead(
   read: (path: string) => Promise<PdfSource>,
   open: OpenPdf = openPdf,
 ): Promise<void> {
+  // A press repeated while the file opens waits for the same opening.
+  const already = readyFor.get(path);
+  if (already && ahead.has(path)) return already;
   let comeIn = () => {};
   const ready = new Promise<void>((resolve) => {
     comeIn = resolve;
   });
   const opening = openSaved(path, read, (copy) => open(copy, comeIn), lastPageRead(path));
   ahead.set(path, opening);
+  readyFor.set(path, ready);
   void opening.then((result) => {
     if (ahead.get(path) === opening) opened.set(path, result);
     comeIn();
@@ -88,6 +94,7 @@ export function takeOpenedAhead(path: string): Opening | undefined {
   if (result) {
     opened.delete(path);
     ahead.delete(path);
+    readyFor.delete(path);
   }
   return result;
 }
@@ -97,6 +104,7 @@ export function takeOpenAhead(path: string): Promise<Opening> | undefined {
   const opening = ahead.get(path);
   ahead.delete(path);
   opened.delete(path);
+  readyFor.delete(path);
   return opening;
 }
 
