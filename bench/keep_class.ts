@@ -1,10 +1,11 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
+import { BareChromium, type BarePage } from './bare_chromium';
 import { chromiumProcesses, statusKb } from './download_memory';
-import { launchPhoneProfile } from './phone';
 import { median } from './stats';
 
 const MB = 2 ** 20;
@@ -25,14 +26,17 @@ const STUDENT = {
 };
 
 /** A class of five subjects with thirty files of 5 MB, made as they are sent, and a long lessons list. */
-async function school() {
+async function school(appDir: string, fileGets: string[]) {
   const names: string[] = [];
   for (let i = 1; i <= SUBJECTS * FILES_PER_SUBJECT; i++) names.push(`keep-${i}.pdf`);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
-    appDir: resolve('dist'),
+    appDir,
+    log: (line) => {
+      if (line.startsWith('GET /myupload/dashboard/files/')) fileGets.push(line);
+    },
     generatedFiles: Object.fromEntries(names.map((name) => [name, FILE_BYTES])),
   });
   const db = server.db;
@@ -69,6 +73,20 @@ async function school() {
   return server;
 }
 
+/** The copies' room in the app the bench builds: the whole class of 150 MB fits in it. */
+const BENCH_QUOTA_MB = 160;
+
+/** The app built with room for the whole class (`VITE_SAVED_COPIES_MB`), in a folder of its own. */
+function buildWithRoomForTheClass(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'tlseen-keep-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    env: { ...process.env, VITE_SAVED_COPIES_MB: String(BENCH_QUOTA_MB) },
+    stdio: 'ignore',
+  });
+  if (built.status !== 0) throw new Error('the build with room for the class failed');
+  return outDir;
+}
+
 /** Each renderer's anonymous, file-backed and shared resident memory, in MB (a diagnosis). */
 function memoryKinds(profile: string): string[][] {
   return chromiumProcesses(profile).renderers.map((pid) =>
@@ -82,7 +100,7 @@ function memoryKinds(profile: string): string[][] {
 }
 
 /** The renderers' resident memory (summed), sampled every 50 ms while `during` runs: its peak. */
-async function rendererPeakWhile(profile: string, during: () => Promise<void>): Promise<number> {
+async function rendererPeakWhile(profile: string, during: () => Promise<unknown>): Promise<number> {
   let peak = 0;
   const sample = () => {
     let sum = 0;
@@ -106,8 +124,13 @@ async function rendererPeakWhile(profile: string, during: () => Promise<void>): 
   return peak / 1024;
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Frames of flicks, and when they began and ended on the page's clock. */
+type Flicks = { frames: number; over50: number; from: number; to: number };
+
 /** One flick down and one back up the lessons list; frames more than 50 ms apart during them. */
-async function flicks(page: Page, cdp: CDPSession): Promise<{ frames: number; over50: number }> {
+async function flicks(page: BarePage): Promise<Flicks> {
   await page.evaluate(`{
     const frames = [];
     window.flickFrames = frames;
@@ -119,7 +142,7 @@ async function flicks(page: Page, cdp: CDPSession): Promise<{ frames: number; ov
     requestAnimationFrame(record);
   }`);
   for (const yDistance of [-12_000, 12_000]) {
-    await cdp.send('Input.synthesizeScrollGesture', {
+    await page.send('Input.synthesizeScrollGesture', {
       x: 206,
       y: 500,
       yDistance,
@@ -128,201 +151,204 @@ async function flicks(page: Page, cdp: CDPSession): Promise<{ frames: number; ov
       repeatCount: 1,
     });
   }
-  return page.evaluate(() => {
-    const w = window as unknown as { flickDone: boolean; flickFrames: number[] };
-    w.flickDone = true;
+  return page.evaluate(`(() => {
+    window.flickDone = true;
+    const frames = window.flickFrames;
     let over50 = 0;
-    for (let i = 1; i < w.flickFrames.length; i++)
-      if (w.flickFrames[i]! - w.flickFrames[i - 1]! > 50) over50++;
-    return { frames: w.flickFrames.length, over50 };
-  });
+    for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] > 50) over50++;
+    return { frames: frames.length, over50, from: Math.round(frames[0]), to: Math.round(frames.at(-1)) };
+  })()`);
 }
 
-const keepingDone = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('class-keeping-done').length > 0);
+const keepingDone = (page: BarePage) =>
+  page.evaluate<boolean>(`performance.getEntriesByName('class-keeping-done').length > 0`);
+
+/**
+ * The element `selector` (under `within`) whose accessible name or text is `name`, as an
+ * expression; a press of it is a real mouse press at its middle.
+ */
+const element = (selector: string, name: string, within = 'body') =>
+  `[...(document.querySelector(${JSON.stringify(within)})?.querySelectorAll(${JSON.stringify(selector)}) ?? [])]
+    .find((e) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().includes(${JSON.stringify(name)})
+      && e.getBoundingClientRect().width > 0)`;
+
+async function pressAt(page: BarePage, x: number, y: number) {
+  for (const type of ['mousePressed', 'mouseReleased'])
+    await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+}
+
+async function press(page: BarePage, selector: string, name: string, within?: string) {
+  const found = element(selector, name, within);
+  await page.waitFor(found);
+  // Where it stays put for a while (a screen's entrance over), as a finger would press it.
+  let last = '';
+  for (;;) {
+    const box = await page.evaluate<{ x: number; y: number }>(`(() => {
+      const box = (${found}).getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    if (JSON.stringify(box) === last) return pressAt(page, box.x, box.y);
+    last = JSON.stringify(box);
+    await pause(300);
+  }
+}
+
+const pages = (count: number) => `document.querySelectorAll('ion-nav > .ion-page').length === ${count}`;
 
 /** From the grid into the long subject's lessons. */
-async function openLongSubject(page: Page) {
-  await page.locator('.kit-subject-touch', { hasText: LONG_SUBJECT }).click({ timeout: 30_000 });
-  await page.locator('.lessons-row').first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+async function openLongSubject(page: BarePage) {
+  await press(page, '.kit-subject-touch', LONG_SUBJECT);
+  await page.waitFor(`document.querySelector('.lessons-row')`);
+  await page.waitFor(pages(2));
+}
+
+/** From the lessons back to the grid, through the drawer to the keeping screen and back. */
+async function throughKeepScreen(page: BarePage, turnOn: boolean) {
+  await press(page, 'button', 'رجوع');
+  await page.waitFor(pages(1));
+  await press(page, 'button', 'القائمة');
+  await press(page, 'button', 'الدراسة دون اتصال', 'ion-menu');
+  await page.waitFor(`document.querySelector('[role=switch]')`);
+  if (turnOn) await press(page, '[role=switch]', '');
+  await press(page, 'button', 'رجوع');
+  await page.waitFor(pages(1));
+  // The drawer is open again on the grid, as it was left: a tap beside it closes it.
+  await page.waitFor(`document.querySelector('ion-menu.show-menu')`, 10_000);
+  await pressAt(page, 20, 450);
+  await page.waitFor(`!document.querySelector('ion-menu.show-menu')`, 10_000);
 }
 
 /**
  * The floor: a plain page of the same origin that fetches the same files, one after another, into
- * the same private storage, as much as the app kept. The renderer grows with fetched bodies on
- * its own (what the browser, and the bench's DevTools session, keep of them): the app's share is
- * what it adds over this.
+ * the same private storage, as the browser's own streams do.
  */
 async function floorGrowthMB(origin: string, files: readonly string[]): Promise<number> {
-  const { context, profile } = await launchPhoneProfile('bench-keep-floor-', { serviceWorkers: 'block' });
+  const browser = await BareChromium.launch('bench-keep-floor-');
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/myupload/dashboard/images/${PICTURE.math}`);
-    await page.waitForTimeout(800);
-    const rest = await rendererPeakWhile(profile, () => page.waitForTimeout(REST_MS));
-    const peak = await rendererPeakWhile(profile, () =>
-      page.evaluate(async (urls) => {
-        const size = 1024 * 1024;
+    const page = await browser.newPage(`${origin}/myupload/dashboard/images/${PICTURE.math}`);
+    await pause(800);
+    const rest = await rendererPeakWhile(browser.profile, () => pause(REST_MS));
+    const peak = await rendererPeakWhile(browser.profile, () =>
+      page.evaluate(`(async () => {
         const root = await navigator.storage.getDirectory();
-        for (const [i, url] of urls.entries()) {
+        for (const [i, url] of ${JSON.stringify(files)}.entries()) {
           const response = await fetch(url, { cache: 'no-store' });
-          const writable = await (
-            await root.getFileHandle(`floor-${i}.pdf`, { create: true })
-          ).createWritable();
-          const reader = response.body!.getReader({ mode: 'byob' });
-          let buffer = new ArrayBuffer(size);
-          for (let done = false; !done; ) {
-            let filled = 0;
-            while (filled < size) {
-              const read = await reader.read(new Uint8Array(buffer, filled, size - filled));
-              if (read.done) {
-                done = true;
-                if (read.value) buffer = read.value.buffer as ArrayBuffer;
-                break;
-              }
-              buffer = read.value.buffer as ArrayBuffer;
-              filled += read.value.byteLength;
-            }
-            if (filled > 0) await writable.write(new Uint8Array(buffer, 0, filled));
-          }
-          await writable.close();
+          const writable = await (await root.getFileHandle('floor-' + i + '.pdf', { create: true })).createWritable();
+          await response.body.pipeTo(writable);
         }
-      }, files),
+      })()`),
     );
     return peak - rest;
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await browser.close();
   }
-}
-
-/** From the lessons back to the grid, through the drawer to the keeping screen and back. */
-async function throughKeepScreen(page: Page, turnOn: boolean) {
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'الدراسة دون اتصال' }).click();
-  await page.getByRole('switch').waitFor();
-  if (turnOn) await page.getByRole('switch').click();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
-  // The drawer is open again on the grid, as it was left: a tap beside it closes it.
-  await page.locator('ion-menu.show-menu').waitFor({ timeout: 10_000 });
-  await page.mouse.click(20, 450);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /**
  * Keeping a class of 30 files of 5 MB: the renderers' peak memory while it keeps, against the
  * same page at rest just before; and flicks of a long list during the keeping, against the same
- * flicks before it (4× CPU), counting frames more than 50 ms apart.
+ * flicks before it (4× CPU), counting frames more than 50 ms apart. The browser is driven over
+ * its DevTools pipe without the network domain (which would keep a copy of every body in the
+ * renderer, as no phone does), and the app is built with room for the whole class.
  */
 export async function keepClassBench() {
-  const server = await school();
+  const appDir = buildWithRoomForTheClass();
   const fileGets: string[] = [];
-  // The offline worker would fetch the whole app ahead in the same process meanwhile: not kept here.
-  const { context, profile } = await launchPhoneProfile('bench-keep-', { serviceWorkers: 'block' });
+  const server = await school(appDir, fileGets);
+  // The offline worker is not asked for: it would fetch the whole app ahead meanwhile.
+  const browser = await BareChromium.launch('bench-keep-');
+  const { profile } = browser;
   try {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, STUDENT);
-    const page = await context.newPage();
-    page.on('request', (request) => {
-      if (request.url().includes('/myupload/dashboard/files/')) fileGets.push(request.url());
+    const page = await browser.newPage('about:blank');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {
+        if (${Boolean(process.env.KEEP_DIAG)} && self.PerformanceObserver) {
+          self.longTasks = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) self.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+          }).observe({ type: 'longtask', buffered: true });
+        }
+        if (self.ServiceWorkerContainer)
+          ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('not in the bench'));
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(${JSON.stringify(STUDENT)}))
+          localStorage.setItem('CapacitorStorage.' + key, value);
+      })()`,
     });
-    await page.goto(server.url);
+    await page.send('Page.navigate', { url: server.url });
     await openLongSubject(page);
-    const cdp = await context.newCDPSession(page);
     // The same way there and back once with the choice left off, so every screen's code and
     // pictures are in the page before it is measured at rest.
     await throughKeepScreen(page, false);
     await openLongSubject(page);
-    await page.waitForTimeout(800);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await pause(800);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // At rest, then the flicks without keeping.
-    const restMB = await rendererPeakWhile(profile, () => page.waitForTimeout(REST_MS));
+    const restMB = await rendererPeakWhile(profile, () => pause(REST_MS));
     if (process.env.KEEP_DIAG) console.log('diag rest kinds', JSON.stringify(memoryKinds(profile)));
     const before = [];
-    for (let i = 0; i < 3; i++) before.push(await flicks(page, cdp));
+    for (let i = 0; i < 3; i++) before.push(await flicks(page));
 
     // The student turns keeping on, from the drawer, and goes back to the list.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await throughKeepScreen(page, true);
     await openLongSubject(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const during: { frames: number; over50: number }[] = [];
+    const during: Flicks[] = [];
     const started = Date.now();
     const keepingMB = await rendererPeakWhile(profile, async () => {
       while (!(await keepingDone(page))) {
         if (Date.now() - started > 600_000) throw new Error('keeping the class took over 10 minutes');
-        if (process.env.KEEP_FLICKS === '0') await page.waitForTimeout(200);
-        else during.push(await flicks(page, cdp));
+        if (process.env.KEEP_FLICKS === '0') await pause(200);
+        else during.push(await flicks(page));
       }
     });
-    let heapPeakMB = 0;
+    const keepingSeconds = Math.round((Date.now() - started) / 1000);
+    const fileRequests = fileGets.length;
     if (process.env.KEEP_DIAG) {
-      const heap = await cdp.send('Runtime.getHeapUsage');
-      heapPeakMB = heap.usedSize / MB;
-      const afterRest = await rendererPeakWhile(profile, () => page.waitForTimeout(5000));
-      await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const afterGc = await rendererPeakWhile(profile, () => page.waitForTimeout(2000));
-      const byob = await page.evaluate(async () => {
-        const r = await fetch(location.href, { cache: 'no-store' });
-        try {
-          r.body!.getReader({ mode: 'byob' });
-          return true;
-        } catch {
-          return false;
-        }
-      });
-      const kinds = memoryKinds(profile);
-      console.log('diag kinds', JSON.stringify(kinds));
-      console.log('diag', { heapNowMB: heapPeakMB, rendererAfter5sRestMB: afterRest, afterGc, byob });
+      console.log('diag kinds', JSON.stringify(memoryKinds(profile)));
+      console.log('diag flicks', JSON.stringify({ before, during }));
+      console.log(
+        'diag long tasks and marks',
+        await page.evaluate<string>(`JSON.stringify({
+          long: self.longTasks,
+          marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
+        })`),
+      );
     }
-    const kept = await page.evaluate(() =>
-      (
-        JSON.parse(localStorage.getItem('CapacitorStorage.saved_files') ?? '[]') as {
-          byClass?: boolean;
-          url: string;
-        }[]
-      )
+    const kept = await page.evaluate<string[]>(`(
+      JSON.parse(localStorage.getItem('CapacitorStorage.saved_files') ?? '[]')
         .filter((f) => f.byClass)
-        .map((f) => f.url),
-    );
-    const keptFiles = kept.length;
+        .map((f) => f.url)
+    )`);
     const floorMB = await floorGrowthMB(new URL(server.url).origin, kept);
     const result = {
       files: SUBJECTS * FILES_PER_SUBJECT,
       fileMB: FILE_BYTES / MB,
-      keptFiles,
-      fileRequests: fileGets.length,
-      keepingSeconds: Math.round((Date.now() - started) / 1000),
+      copiesRoomMB: BENCH_QUOTA_MB,
+      keptFiles: kept.length,
+      fileRequests,
+      keepingSeconds,
       rendererAtRestMB: Number(restMB.toFixed(1)),
       rendererPeakWhileKeepingMB: Number(keepingMB.toFixed(1)),
       rendererGrowthMB: Number((keepingMB - restMB).toFixed(1)),
       floorGrowthMB: Number(floorMB.toFixed(1)),
-      rendererGrowthOverFloorMB: Number((keepingMB - restMB - floorMB).toFixed(1)),
       flicksBefore: before.length,
       framesOver50Before: before.reduce((sum, f) => sum + f.over50, 0),
       flicksWhileKeeping: during.length,
       framesOver50WhileKeeping: during.reduce((sum, f) => sum + f.over50, 0),
       framesOver50PerFlickBefore: median(before.map((f) => f.over50)),
       framesOver50PerFlickWhileKeeping: during.length ? median(during.map((f) => f.over50)) : null,
-      target:
-        'renderer growth over the floor within 30 MB; no more frames over 50 ms while keeping than before',
+      target: 'renderer growth within 30 MB of the page at rest; no frame over 50 ms while keeping',
     };
     console.log(result);
     return result;
   } finally {
-    await context.close();
+    await browser.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }

@@ -94,24 +94,18 @@ export async function main(platform: Platform, container: HTMLElement, route = '
       <MyApp platform={platform} root={root} />
     </SessionHolder>,
   );
-  // Keeping the class, when the student chose it, goes on in the background with each start.
-  Promise.all([
-    import('../shared_package/components/class_keeper'),
-    import('../modules_package/file_name'),
-  ]).then(
-    ([{ startClassKeeper }, { savedPath }]) =>
-      startClassKeeper({
-        savedPath,
-        // The open session's: an ended one (after logout) keeps nothing.
-        savedFiles: () => (slot.session && !slot.session.ended ? slot.session.savedFiles : null),
-      }),
-    (error: unknown) => console.error(error),
-  );
   // A kept session's scope opens now, and sends the reports an earlier run left waiting; its
   // code comes with the screens', not first. Login opens the next one.
   if (pref.getString(SessionKeys.userId) === undefined) return;
   import('../shared_package/components/student_session').then(
-    ({ sessionIn }) => sessionIn(slot),
+    ({ sessionIn }) => {
+      const session = sessionIn(slot);
+      // Keeping the class, when the student chose it, goes on in the background with each start.
+      if (!session.keepsClass) return;
+      import('../modules_package/file_name')
+        .then(({ savedPath }) => session.classKeeper(savedPath))
+        .catch((error: unknown) => console.error(error));
+    },
     (error: unknown) => console.error(error),
   );
 }

@@ -12,17 +12,25 @@ import { fakeKeptPictures } from '../platform/kept_pictures/fake';
 import { pageStack } from '../platform/navigation';
 import { fakeNetworkStatus } from '../platform/network/fake';
 import { openPreferences } from '../platform/preferences/handle';
-import { startClassKeeper } from '../shared_package/components/class_keeper';
+import { fakeSavedCopies } from '../platform/saved_copies/fake';
 import { closeAllMessageDialogs, EMPTY_PICTURE_ASSET } from '../shared_package/components/components';
 import { ItemProvider } from '../shared_package/components/file_lessons';
 import { keepList, keepListsOn, stopKeepingLists } from '../shared_package/components/kept_lists';
 import { loadReached } from '../shared_package/components/line_state';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
-import { SavedFiles } from '../shared_package/components/saved_files';
-import { pref, setPref } from '../shared_package/components/session';
+import { setPref } from '../shared_package/components/session';
+import type { SessionSlot } from '../shared_package/components/session_slot';
 import { savedPath } from './file_name';
 import { KeepClassScreen } from './keep_class_screen';
-import { KEEP_OFF_TEXT, KEEP_SWITCH, KEPT_TEXT, NOT_KEPT_SUBJECT, WIFI_ONLY_TEXT } from './keep_class_texts';
+import {
+  KEEP_OFF_TEXT,
+  KEEP_SWITCH,
+  KEPT_TEXT,
+  NO_ROOM_TEXT,
+  NOT_KEPT_SUBJECT,
+  noRoomFiles,
+  WIFI_ONLY_TEXT,
+} from './keep_class_texts';
 import { SubjectsScreen } from './subjects_screen';
 
 const SESSION = { id_user: '42', idClass: '3', user_full_name: 'مريم العلي', user_type: 'طالب' };
@@ -51,7 +59,7 @@ afterEach(() => {
 async function showApp(
   root: () => React.ReactElement,
   answer: (name: string) => ReturnType<typeof jsonReply> | null,
-  options: { online?: boolean; keptPictures?: ReturnType<typeof fakeKeptPictures> } = {},
+  options: { online?: boolean; keptPictures?: ReturnType<typeof fakeKeptPictures>; quota?: number } = {},
 ) {
   const http = fakeHttpClient(async (post) => {
     const reply = answer(endpoint(post));
@@ -66,14 +74,20 @@ async function showApp(
     network,
     fileDownload,
     keptPictures: options.keptPictures,
+    ...(options.quota === undefined
+      ? {}
+      : { savedCopies: fakeSavedCopies(fileDownload.files, options.quota) }),
   });
   setPref(await openPreferences(platform.preferences));
+  const slot: SessionSlot = { createStore: () => new ItemProvider() };
   render(
-    <SessionHolder create={() => new ItemProvider()}>
+    <SessionHolder slot={slot}>
       <MyApp platform={platform} root={root} />
     </SessionHolder>,
   );
-  return { http, network, platform, fileDownload };
+  // The session's keeper, once the screen has started it.
+  const keeper = () => slot.session!.classKeeper(savedPath);
+  return { http, network, platform, fileDownload, keeper };
 }
 
 const subjectsPage = () => document.querySelector<HTMLElement>('.subjects-screen')!;
@@ -174,7 +188,7 @@ describe('the keeping screen', () => {
       status: 'success',
       result: [{ file_link: 'https://s.example/a.pdf', file_name: 'جدول' }],
     });
-    const { fileDownload, platform } = await showApp(
+    const { fileDownload, keeper } = await showApp(
       () => <KeepClassScreen />,
       (name) =>
         name === 'view_files.php'
@@ -183,9 +197,6 @@ describe('the keeping screen', () => {
             ? jsonReply({ status: 'success', result: [] })
             : jsonReply({ status: 'failure' }),
     );
-    const saved = new SavedFiles(pref, platform.savedCopies);
-    const keeper = startClassKeeper({ savedPath, savedFiles: () => saved });
-    await keeper.survey();
     const choice = await screen.findByRole('switch', { name: KEEP_SWITCH });
     expect(choice.getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('status').textContent).toContain(KEEP_OFF_TEXT);
@@ -208,6 +219,34 @@ describe('the keeping screen', () => {
     await vi.waitFor(() => expect(choice.getAttribute('aria-checked')).toBe('false'));
     await vi.waitFor(() => expect(screen.getByRole('status').textContent).toContain(KEEP_OFF_TEXT));
     expect(fileDownload.files.size).toBe(0);
-    keeper.stop();
+    (await keeper()).stop();
+  });
+
+  it('stops where the room runs out and says so, with what was kept and what did not fit', async () => {
+    await keepList('subjects', '3', SUBJECTS);
+    const files = jsonReply({
+      status: 'success',
+      result: [{ file_link: 'https://s.example/a.pdf', file_name: 'جدول' }],
+    });
+    // Room for one copy of the file (3 bytes), listed by both subjects.
+    const { keeper } = await showApp(
+      () => <KeepClassScreen />,
+      (name) =>
+        name === 'view_files.php'
+          ? files
+          : name === 'view_lesson.php'
+            ? jsonReply({ status: 'success', result: [] })
+            : jsonReply({ status: 'failure' }),
+      { quota: 3 },
+    );
+    fireEvent.click(await screen.findByRole('switch', { name: KEEP_SWITCH }));
+    await vi.waitFor(() => expect(screen.getByRole('status').textContent).toContain(NO_ROOM_TEXT), {
+      timeout: 8000,
+    });
+    const status = screen.getByRole('status').textContent;
+    expect(status).toContain('١ من ٢ ملفين');
+    expect(status).toContain(noRoomFiles(1));
+    expect(status).not.toContain(KEPT_TEXT);
+    (await keeper()).stop();
   });
 });

@@ -1,14 +1,9 @@
 import './keep_class_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform/current';
-import {
-  type ClassKeeper,
-  classIsKept,
-  classKeeper,
-  type KeepingState,
-} from '../shared_package/components/class_keeper';
+import { type ClassKeeper, classIsKept, type KeepingState } from '../shared_package/components/class_keeper';
 import {
   argbToCss,
   BRAND_RED,
@@ -17,7 +12,9 @@ import {
   matchTextDirection,
   WHITE,
 } from '../shared_package/components/components';
+import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
+import { savedPath } from './file_name';
 import {
   filesProgress,
   KEEP_OFF_TEXT,
@@ -27,6 +24,7 @@ import {
   KEPT_TEXT,
   listsProgress,
   missingFiles,
+  NO_ROOM_TEXT,
   noRoomFiles,
   spaceUsed,
   WAITING_LINE_TEXT,
@@ -46,6 +44,9 @@ function headline(state: KeepingState): string {
       return WAITING_WIFI_TEXT;
     case 'waitingForSubjects':
       return WAITING_SUBJECTS_TEXT;
+    case 'done':
+      // The room ran out before the end: what is kept is said below.
+      return state.noRoom > 0 ? NO_ROOM_TEXT : classIsKept(state) ? KEPT_TEXT : KEEPING_TEXT;
     default:
       return classIsKept(state) ? KEPT_TEXT : KEEPING_TEXT;
   }
@@ -75,21 +76,20 @@ function useKeeping(keeper: ClassKeeper): KeepingState {
  * kept in the background; off, what was kept for it is removed.
  */
 export function KeepClassScreen() {
-  const keeper = classKeeper();
-  if (!keeper) throw new Error('keeping the class has not started');
-  return <KeepClass keeper={keeper} />;
-}
-
-function KeepClass({ keeper }: { keeper: ClassKeeper }) {
-  const state = useKeeping(keeper);
-  const { network } = platform();
+  const session = useSession();
+  const [keeper, setKeeper] = useState<ClassKeeper | null>(null);
   useEffect(() => {
-    keeper.survey().catch((error: unknown) => console.error(error));
-  }, [keeper]);
-  const toggle = () => {
-    if (state.on) keeper.turnOff().catch((error: unknown) => console.error(error));
-    else keeper.turnOn();
-  };
+    let shown = true;
+    session.classKeeper(savedPath).then(
+      (started) => {
+        if (shown) setKeeper(started);
+      },
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [session]);
   return (
     <IonPage className="keep-screen">
       <header className="keep-bar" style={{ backgroundColor: argbToCss(BRAND_RED) }}>
@@ -105,43 +105,61 @@ function KeepClass({ keeper }: { keeper: ClassKeeper }) {
         </h1>
       </header>
       <IonContent className="keep-body">
-        <div className="keep-row">
-          <button
-            type="button"
-            role="switch"
-            aria-checked={state.on}
-            aria-label={KEEP_SWITCH}
-            lang="ar"
-            className={state.on ? 'keep-switch keep-switch-on' : 'keep-switch'}
-            onClick={toggle}
-          >
-            <span className="keep-switch-knob" />
-          </button>
-          <span className="keep-label" lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }} aria-hidden="true">
-            {KEEP_SWITCH}
-          </span>
-        </div>
-        {network.connectionType && (
-          <label className="keep-row keep-wifi">
-            <input
-              type="checkbox"
-              checked={state.wifiOnly}
-              onChange={(event) => keeper.setWifiOnly(event.currentTarget.checked)}
-            />
-            <span lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }}>
-              {WIFI_ONLY_TEXT}
-            </span>
-          </label>
-        )}
-        <div className="keep-state" role="status" lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }}>
-          <p className="keep-headline">{headline(state)}</p>
-          {details(state).map((line) => (
-            <p key={line.split(':')[0]} className="keep-detail">
-              {line}
-            </p>
-          ))}
-        </div>
+        {/* Its code came with the screen's: it is there within a few microtasks. */}
+        {keeper && <KeepClass keeper={keeper} />}
       </IonContent>
     </IonPage>
+  );
+}
+
+function KeepClass({ keeper }: { keeper: ClassKeeper }) {
+  const state = useKeeping(keeper);
+  const { network } = platform();
+  useEffect(() => {
+    keeper.survey().catch((error: unknown) => console.error(error));
+  }, [keeper]);
+  const toggle = () => {
+    if (state.on) keeper.turnOff().catch((error: unknown) => console.error(error));
+    else keeper.turnOn();
+  };
+  return (
+    <>
+      <div className="keep-row">
+        <button
+          type="button"
+          role="switch"
+          aria-checked={state.on}
+          aria-label={KEEP_SWITCH}
+          lang="ar"
+          className={state.on ? 'keep-switch keep-switch-on' : 'keep-switch'}
+          onClick={toggle}
+        >
+          <span className="keep-switch-knob" />
+        </button>
+        <span className="keep-label" lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }} aria-hidden="true">
+          {KEEP_SWITCH}
+        </span>
+      </div>
+      {network.connectionType && (
+        <label className="keep-row keep-wifi">
+          <input
+            type="checkbox"
+            checked={state.wifiOnly}
+            onChange={(event) => keeper.setWifiOnly(event.currentTarget.checked)}
+          />
+          <span lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }}>
+            {WIFI_ONLY_TEXT}
+          </span>
+        </label>
+      )}
+      <div className="keep-state" role="status" lang="ar" style={{ fontFamily: KIT_FONT_FAMILY }}>
+        <p className="keep-headline">{headline(state)}</p>
+        {details(state).map((line) => (
+          <p key={line.split(':')[0]} className="keep-detail">
+            {line}
+          </p>
+        ))}
+      </div>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filesProgress, spaceUsed } from './keep_class_texts';
+import { filesProgress, NO_ROOM_TEXT, noRoomFiles, spaceUsed } from './keep_class_texts';
 
 describe('the keeping screen texts', () => {
   it.each([
@@ -22,5 +22,10 @@ describe('the keeping screen texts', () => {
     [150 * 1024 * 1024, 'المساحة المستخدمة: ١٥٠ ميغابايت'],
   ])('%i bytes read "%s"', (bytes, text) => {
     expect(spaceUsed(bytes)).toBe(text);
+  });
+
+  it('says plainly that the room ran out', () => {
+    expect(NO_ROOM_TEXT).toBe('امتلأت مساحة التطبيق، فحُفظ بعض الملفات فقط');
+    expect(noRoomFiles(10)).toBe('ملفات لم تتسع لها مساحة التطبيق: ١٠');
   });
 });

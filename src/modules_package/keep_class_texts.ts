@@ -7,6 +7,7 @@ export const KEEPING_TEXT = 'جارٍ حفظ المواد على الجهاز';
 export const WAITING_LINE_TEXT = 'بانتظار الاتصال بالإنترنت';
 export const WAITING_WIFI_TEXT = 'بانتظار شبكة Wi-Fi';
 export const WAITING_SUBJECTS_TEXT = 'بانتظار تحميل المواد';
+export const NO_ROOM_TEXT = 'امتلأت مساحة التطبيق، فحُفظ بعض الملفات فقط';
 export const WIFI_ONLY_TEXT = 'الحفظ عبر شبكة Wi-Fi فقط';
 export const NOT_KEPT_SUBJECT = 'هذه المادة غير محفوظة على الجهاز بعد';
 

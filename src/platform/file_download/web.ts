@@ -92,6 +92,11 @@ export const webFileDownload = {
       handOver(url, name);
       return;
     }
+    if (quiet && typeof Worker === 'function') {
+      // Nobody waits for it: it goes on in a worker of its own, off the page's thread and memory.
+      const { keepInWorker } = await import('./in_worker');
+      return keepInWorker(url, name, signal, maxBytes);
+    }
     // The part file is made and the room read while the request goes: the body is written from
     // its first bytes, as they arrive. An answer that is refused removes the part file again.
     const entry = `${crypto.randomUUID()}.part`;

@@ -187,6 +187,21 @@ describe('keeping the class', () => {
     expect(http.posts.length).toBe(posts);
   });
 
+  it('stops at the first file the room refuses: the files after it are not asked for, and a look at the device still says so', async () => {
+    school({ '11': [row('a.pdf'), row('b.pdf'), row('c.pdf')] });
+    const { fileDownload } = await setUp({
+      answers: { [`${SCHOOL}a.pdf`]: body(6), [`${SCHOOL}b.pdf`]: body(6), [`${SCHOOL}c.pdf`]: body(1) },
+      quota: 10,
+    });
+    keeper.turnOn();
+    await finished();
+    // c would have fitted in what was left, but the room ran out at b: keeping stops there.
+    expect(fileDownload.requests.map((r) => r.url)).toEqual([`${SCHOOL}a.pdf`, `${SCHOOL}b.pdf`]);
+    expect(keeper.state).toMatchObject({ files: 3, filesKept: 1, noRoom: 2, bytes: 6 });
+    await keeper.survey();
+    expect(keeper.state).toMatchObject({ phase: 'done', files: 3, filesKept: 1, noRoom: 2 });
+  });
+
   it('waits for the line, and on the phone for Wi-Fi when the student asks so', async () => {
     const network = fakeNetworkStatus(false);
     const http = school({ '11': [row('a.pdf')] });

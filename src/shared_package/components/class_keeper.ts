@@ -7,7 +7,7 @@
  * only when it is new, renamed, or its copy has gone. Turning it off (and logout) removes what it
  * fetched; the student's own downloads stay.
  *
- *   startClassKeeper(savedPath)   at start-up; classKeeper() afterwards
+ *   session.classKeeper(savedPath)  the session's keeper, started on first ask
  *   keeper.turnOn() / turnOff()   the student's choice (kept in the session's preferences)
  *   keeper.state / subscribe      what the keeping screen shows
  *   keeper.end()                  logout
@@ -85,7 +85,7 @@ export class ClassKeeper {
     this.survey().catch((error: unknown) => console.error(error));
   }
 
-  /** Stops listening (tests). */
+  /** Stops listening and keeping (logout, tests). */
   stop(): void {
     this.#run?.abort();
     clearTimeout(this.#retry);
@@ -141,7 +141,8 @@ export class ClassKeeper {
       ...base,
       phase: busy ? this.#state.phase : base.on ? this.#state.phase : 'off',
       ...kept,
-      noRoom: busy ? this.#state.noRoom : 0,
+      // What the last pass found no room for stays said until the choice goes off.
+      noRoom: base.on ? this.#state.noRoom : 0,
     };
     this.#tell();
   }
@@ -279,20 +280,4 @@ export class ClassKeeper {
   #tell(): void {
     for (const listener of [...this.#listeners]) listener();
   }
-}
-
-let keeper: ClassKeeper | null = null;
-
-/** The keeper of the run, made and started once (start-up). */
-export function startClassKeeper(options: KeeperOptions): ClassKeeper {
-  if (!keeper) {
-    keeper = new ClassKeeper(options);
-    keeper.start();
-  }
-  return keeper;
-}
-
-/** The keeper of the run, once start-up has made it. */
-export function classKeeper(): ClassKeeper | null {
-  return keeper;
 }

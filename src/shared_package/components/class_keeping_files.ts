@@ -21,8 +21,9 @@ export interface FilesPass {
 }
 
 /**
- * Fetches the files not yet kept, within the room the copies may take. False when the line went
- * before the end (what was reached is recorded), true when every file was tried.
+ * Fetches the files not yet kept, within the room the copies may take, and stops at the first
+ * that does not fit. False when the line went before the end (what was reached is recorded),
+ * true when every file was tried or the room ran out.
  */
 export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
   const { fileDownload, savedCopies } = platform();
@@ -43,7 +44,13 @@ export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
     const entry = saved.find(user, file.subject, file.url);
     if (entry) paths.set(entry.path, file);
   }
-  for (const file of todo) {
+  // The room is full once a file does not fit: the pass stops there, and the files not tried
+  // are counted with it, as not kept for want of room.
+  const roomRanOut = (index: number) => {
+    noRoom = todo.length - index;
+    set({ noRoom });
+  };
+  for (const [index, file] of todo.entries()) {
     await pass.step(signal);
     const path = freePath(pass.savedPath, file, paths);
     const quota = savedCopies.quota;
@@ -52,8 +59,8 @@ export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
         ? undefined
         : quota - saved.all().reduce((sum, e) => sum + (e.path === path ? 0 : e.size), 0);
     if (room !== undefined && room <= 0) {
-      set({ noRoom: ++noRoom });
-      continue;
+      roomRanOut(index);
+      break;
     }
     try {
       await fileDownload.download(file.url, path, undefined, signal, { quiet: true, maxBytes: room });
@@ -64,7 +71,8 @@ export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
         reached.find((s) => s.subjectId === file.subject)?.missing.push(file.url);
         set({ missing: ++missing });
       } else if (/larger than the limit|not enough room/.test(message)) {
-        set({ noRoom: ++noRoom });
+        roomRanOut(index);
+        break;
       } else {
         await keepList<KeptSubject>('class', classId, reached);
         return false;

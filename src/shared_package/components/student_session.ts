@@ -1,12 +1,14 @@
 /**
  * Everything that belongs to one logged-in student, in one scope: the content store, the waiting
  * reports, the kept lists (under the student's own key space), the saved files, the line state,
- * and the name and type the drawer shows. The composition root opens a scope at login and at a
+ * the keeping of the whole class (when the student chose it), and the name and type the drawer
+ * shows. The composition root opens a scope at login and at a
  * start with a kept session; logout ends it. Nothing of an ended scope answers: a load that
  * replies late changes nothing, no listener of its parts fires, nothing more is kept or sent.
  */
 import { platform } from '../../platform/current';
-import { classKeeper } from './class_keeper';
+import type { ClassKeeper } from './class_keeper';
+import { KEEP_CLASS_KEY } from './class_keeping_state';
 import { ItemProvider, setCurrentSubjectId } from './file_lessons';
 import { currentKeptLists, installKeptLists, KeptLists } from './kept_lists';
 import { installLessonReports, lessonReports, ReportQueue, sendLessonReport } from './lesson_reports';
@@ -46,6 +48,7 @@ export class StudentSession {
   #savedFiles: SavedFiles | undefined;
   /** The class's subjects, asked for as the login's reply was read; taken once. */
   #subjectsAhead: { classId: string | undefined; answer: Promise<unknown> } | undefined;
+  #keeper: Promise<ClassKeeper> | undefined;
   #ended = false;
   /** Whether the kept lists and the queue are the scope's own, to put in use and start. */
   readonly #own: boolean;
@@ -105,6 +108,28 @@ export class StudentSession {
     return this.#savedFiles;
   }
 
+  /** Whether the student chose to keep the whole class on this device. */
+  get keepsClass(): boolean {
+    return pref?.getString(KEEP_CLASS_KEY) === 'on';
+  }
+
+  /**
+   * The keeping of the whole class, loaded and started on first ask: at a start whose choice is
+   * on, or when its screen opens. It keeps into this scope's saved files, and stops with it.
+   */
+  classKeeper(savedPath: (fileName: string) => string): Promise<ClassKeeper> {
+    this.#keeper ??= import('./class_keeper').then(({ ClassKeeper }) => {
+      const keeper = new ClassKeeper({
+        savedPath,
+        // An ended scope (after logout) keeps nothing.
+        savedFiles: () => (this.#ended ? null : this.savedFiles),
+      });
+      if (!this.#ended) keeper.start();
+      return keeper;
+    });
+    return this.#keeper;
+  }
+
   get ended(): boolean {
     return this.#ended;
   }
@@ -158,11 +183,15 @@ export class StudentSession {
    */
   end(): void {
     if (this.#ended) return;
-    // Keeping the class ends, and the files it fetched go first, also those on the phone; so do
-    // the pictures kept as seen.
-    classKeeper()
-      ?.end(this.savedFiles)
+    // Keeping the class ends, and the files it fetched go first, also those on the phone (kept
+    // by an earlier run too); so do the pictures kept as seen.
+    this.#keeper
+      ?.then((keeper) => {
+        keeper.stop();
+        return keeper.end(null);
+      })
       .catch((error: unknown) => console.error(error));
+    this.savedFiles.forgetKept().catch((error: unknown) => console.error(error));
     platform()
       .keptPictures.clear()
       .catch((error: unknown) => console.error(error));
