@@ -130,12 +130,15 @@ export class ClassKeeper {
   async survey(): Promise<void> {
     const classId = pref.getString(SessionKeys.classId);
     const base = { on: this.#on(), wifiOnly: this.#wifiOnly() };
-    if (classId === undefined || !this.options.savedFiles()) {
+    const files = this.options.savedFiles();
+    if (classId === undefined || !files) {
       this.#state = { ...emptyState(), ...base };
       this.#tell();
       return;
     }
-    const kept = await readKeptClass(classId, () => this.#files(), this.#user());
+    const kept = await readKeptClass(classId, () => files, this.#user());
+    // The session ended meanwhile (logout): nothing of it is shown.
+    if (!this.options.savedFiles()) return;
     const busy = this.#run !== null;
     this.#state = {
       ...base,

@@ -4,11 +4,13 @@ import { askSubjectsAhead } from '../../modules_package/subjects_ahead';
 import { installPlatform } from '../../platform/current';
 import { recordDebugLines } from '../../platform/debug';
 import { fakePlatform } from '../../platform/fake';
+import { fakeFileDownload } from '../../platform/file_download/fake';
 import { installHttpClient } from '../../platform/http';
 import { type FakePost, fakeHttpClient, jsonReply } from '../../platform/http/fake';
 import type { HttpReply } from '../../platform/http/types';
 import { fakeNetworkStatus } from '../../platform/network/fake';
 import { openPreferences } from '../../platform/preferences/handle';
+import { fakeSavedCopies } from '../../platform/saved_copies/fake';
 import { load_posts } from './advert_class';
 import { keptList } from './kept_lists';
 import { lastLoadFailedForLine } from './line_state';
@@ -37,12 +39,17 @@ let restore = () => {};
 let debug: ReturnType<typeof recordDebugLines>;
 let network = fakeNetworkStatus(true);
 let db = 0;
+/** The device's Download folder: the copies are the student's, the app removes only its own. */
+let device = fakeFileDownload();
+let copies = fakeSavedCopies(device.files);
 
 beforeEach(async () => {
   held.length = 0;
   debug = recordDebugLines();
   network = fakeNetworkStatus(true);
-  const platform = fakePlatform({ network });
+  device = fakeFileDownload();
+  copies = fakeSavedCopies(device.files);
+  const platform = fakePlatform({ network, fileDownload: device, savedCopies: copies });
   installPlatform(platform);
   setPref(await openPreferences(platform.preferences));
   restore = installHttpClient(
@@ -215,4 +222,37 @@ describe('a session scope', () => {
     for (let i = 0; i < 3; i++) await answer('view_subject_by_class_id.php', subjects);
     await expect(taken).resolves.toMatchObject({ status: 'success' });
   });
+
+  it.each([
+    ['its keeper never loaded in this run', false],
+    ['its keeper started', true],
+  ])(
+    'at logout with %s, removes the files kept for the class and none of the student’s own',
+    async (_, started) => {
+      const slot: { session?: StudentSession } = {};
+      const session = logIn(slot, STUDENT_1);
+      for (const [name, byClass] of [
+        ['kept', true],
+        ['mine', false],
+      ] as const) {
+        device.files.set(`/dl/${name}.pdf`, new Uint8Array(3));
+        await session.savedFiles.remember({
+          user: '1',
+          subject: '3',
+          url: `https://s.example/${name}.pdf`,
+          name,
+          path: `/dl/${name}.pdf`,
+          byClass,
+        });
+      }
+      const keeper = started ? await session.classKeeper((name) => `/dl/${name}`) : null;
+      const stopped = keeper ? vi.spyOn(keeper, 'stop') : null;
+      // Logout, once the waiting reports are dealt with.
+      session.end();
+      await vi.waitFor(() => expect(copies.removed).toContain('/dl/kept.pdf'));
+      expect(copies.removed).not.toContain('/dl/mine.pdf');
+      if (stopped) await vi.waitFor(() => expect(stopped).toHaveBeenCalled());
+      expect(keeper?.state.on ?? false).toBe(false);
+    },
+  );
 });
