@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
 import { BareChromium, type BarePage } from './bare_chromium';
@@ -252,7 +252,9 @@ async function floorGrowthMB(origin: string, files: readonly string[]): Promise<
  * renderer, as no phone does), and the app is built with room for the whole class.
  */
 export async function keepClassBench() {
-  const appDir = buildWithRoomForTheClass();
+  // KEEP_ROOM=shipped measures the app as built, whose room holds 20 of the files.
+  const shipped = process.env.KEEP_ROOM === 'shipped';
+  const appDir = shipped ? resolve('dist') : buildWithRoomForTheClass();
   const fileGets: string[] = [];
   const server = await school(appDir, fileGets);
   // The offline worker is not asked for: it would fetch the whole app ahead meanwhile.
@@ -328,7 +330,7 @@ export async function keepClassBench() {
     const result = {
       files: SUBJECTS * FILES_PER_SUBJECT,
       fileMB: FILE_BYTES / MB,
-      copiesRoomMB: BENCH_QUOTA_MB,
+      copiesRoomMB: shipped ? 100 : BENCH_QUOTA_MB,
       keptFiles: kept.length,
       fileRequests,
       keepingSeconds,
@@ -349,6 +351,6 @@ export async function keepClassBench() {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
+    if (!shipped) rmSync(appDir, { recursive: true, force: true });
   }
 }
