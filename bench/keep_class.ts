@@ -18,6 +18,8 @@ const FILE_BYTES = 5 * MB;
 const LONG_SUBJECT = 'المادة ١';
 const LESSONS = 400;
 const REST_MS = 3_000;
+/** Between flicks while the class is kept. */
+const GAP_MS = 1_000;
 const STUDENT = {
   id_user: String(USER_ID),
   idClass: String(CLASS_ID),
@@ -127,7 +129,7 @@ async function rendererPeakWhile(profile: string, during: () => Promise<unknown>
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Frames of flicks, and when they began and ended on the page's clock. */
-type Flicks = { frames: number; over50: number; from: number; to: number };
+type Flicks = { frames: number; over50: number; from: number; to: number; long: number[][] };
 
 /** One flick down and one back up the lessons list; frames more than 50 ms apart during them. */
 async function flicks(page: BarePage): Promise<Flicks> {
@@ -147,7 +149,9 @@ async function flicks(page: BarePage): Promise<Flicks> {
       y: 500,
       yDistance,
       speed: 4_000,
-      gestureSourceType: 'touch',
+      // A touch gesture synthesized here moves the pointer but scrolls nothing (the page sees
+      // no touchmove): the wheel's scroll moves the list for real.
+      gestureSourceType: 'mouse',
       repeatCount: 1,
     });
   }
@@ -155,8 +159,13 @@ async function flicks(page: BarePage): Promise<Flicks> {
     window.flickDone = true;
     const frames = window.flickFrames;
     let over50 = 0;
-    for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] > 50) over50++;
-    return { frames: frames.length, over50, from: Math.round(frames[0]), to: Math.round(frames.at(-1)) };
+    const long = [];
+    for (let i = 1; i < frames.length; i++)
+      if (frames[i] - frames[i - 1] > 50) {
+        over50++;
+        long.push([Math.round(frames[i - 1]), Math.round(frames[i] - frames[i - 1])]);
+      }
+    return { frames: frames.length, over50, from: Math.round(frames[0]), to: Math.round(frames.at(-1)), long };
   })()`);
 }
 
@@ -270,6 +279,11 @@ export async function keepClassBench() {
             for (const e of list.getEntries()) self.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
           }).observe({ type: 'longtask', buffered: true });
         }
+        if (${Boolean(process.env.KEEP_DIAG)}) {
+          self.inputSeen = {};
+          for (const type of ['scroll', 'wheel', 'touchmove', 'pointerdown', 'pointermove', 'touchstart'])
+            addEventListener(type, () => { self.inputSeen[type] = (self.inputSeen[type] ?? 0) + 1; }, { capture: true, passive: true });
+        }
         if (self.ServiceWorkerContainer)
           ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('not in the bench'));
         if (sessionStorage.getItem('seeded')) return;
@@ -292,6 +306,13 @@ export async function keepClassBench() {
     if (process.env.KEEP_DIAG) console.log('diag rest kinds', JSON.stringify(memoryKinds(profile)));
     const before = [];
     for (let i = 0; i < 3; i++) before.push(await flicks(page));
+    if (process.env.KEEP_DIAG)
+      console.log(
+        'diag input seen',
+        await page.evaluate<string>(
+          `JSON.stringify({ seen: self.inputSeen, top: document.querySelector('.lessons-list')?.scrollTop, height: document.querySelector('.lessons-list')?.scrollHeight })`,
+        ),
+      );
 
     // The student turns keeping on, from the drawer, and goes back to the list.
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -305,7 +326,12 @@ export async function keepClassBench() {
       while (!(await keepingDone(page))) {
         if (Date.now() - started > 600_000) throw new Error('keeping the class took over 10 minutes');
         if (process.env.KEEP_FLICKS === '0') await pause(200);
-        else during.push(await flicks(page));
+        else {
+          during.push(await flicks(page));
+          // Keeping waits while a scroll goes on: a pause lets it take its next steps, so that
+          // the next flick starts with one under way.
+          await pause(GAP_MS);
+        }
       }
     });
     const keepingSeconds = Math.round((Date.now() - started) / 1000);
