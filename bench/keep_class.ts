@@ -169,8 +169,9 @@ async function flicks(page: BarePage): Promise<Flicks> {
   })()`);
 }
 
-const keepingDone = (page: BarePage) =>
-  page.evaluate<boolean>(`performance.getEntriesByName('class-keeping-done').length > 0`);
+/** Whether `passes` keeping passes have ended. */
+const keepingDone = (page: BarePage, passes: number) =>
+  page.evaluate<boolean>(`performance.getEntriesByName('class-keeping-done').length >= ${passes}`);
 
 /**
  * The element `selector` (under `within`) whose accessible name or text is `name`, as an
@@ -212,13 +213,18 @@ async function openLongSubject(page: BarePage) {
 }
 
 /** From the lessons back to the grid, through the drawer to the keeping screen and back. */
-async function throughKeepScreen(page: BarePage, turnOn: boolean) {
+async function throughKeepScreen(page: BarePage, choice: 'look' | 'on' | 'offAndOn') {
   await press(page, 'button', 'رجوع');
   await page.waitFor(pages(1));
   await press(page, 'button', 'القائمة');
   await press(page, 'button', 'الدراسة دون اتصال', 'ion-menu');
   await page.waitFor(`document.querySelector('[role=switch]')`);
-  if (turnOn) await press(page, '[role=switch]', '');
+  if (choice === 'offAndOn') {
+    await press(page, '[role=switch]', '');
+    await page.waitFor(`document.querySelector('[role=switch]').getAttribute('aria-checked') === 'false'`);
+    await page.waitFor(`!document.querySelector('[role=status]').textContent.includes('المساحة المستخدمة')`);
+  }
+  if (choice !== 'look') await press(page, '[role=switch]', '');
   await press(page, 'button', 'رجوع');
   await page.waitFor(pages(1));
   // The drawer is open again on the grid, as it was left: a tap beside it closes it.
@@ -254,11 +260,13 @@ async function floorGrowthMB(origin: string, files: readonly string[]): Promise<
 }
 
 /**
- * Keeping a class of 30 files of 5 MB: the renderers' peak memory while it keeps, against the
- * same page at rest just before; and flicks of a long list during the keeping, against the same
- * flicks before it (4× CPU), counting frames more than 50 ms apart. The browser is driven over
- * its DevTools pipe without the network domain (which would keep a copy of every body in the
- * renderer, as no phone does), and the app is built with room for the whole class.
+ * Keeping a class of 30 files of 5 MB: the renderers' peak memory while it keeps, the page at
+ * rest, against the same page at rest just before; then, the choice turned off and on again,
+ * flicks of a long list while the whole class is kept anew, against the same flicks before it
+ * (4× CPU), counting frames more than 50 ms apart (and the memory of both, scrolling having its
+ * own). The browser is driven over its DevTools pipe without the network domain (which would keep
+ * a copy of every body in the renderer, as no phone does), and the app is built with room for the
+ * whole class.
  */
 export async function keepClassBench() {
   // KEEP_ROOM=shipped measures the app as built, whose room holds 20 of the files.
@@ -296,16 +304,44 @@ export async function keepClassBench() {
     await openLongSubject(page);
     // The same way there and back once with the choice left off, so every screen's code and
     // pictures are in the page before it is measured at rest.
-    await throughKeepScreen(page, false);
+    await throughKeepScreen(page, 'look');
     await openLongSubject(page);
     await pause(800);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // At rest, then the flicks without keeping.
-    const restMB = await rendererPeakWhile(profile, () => pause(REST_MS));
+    // The page at rest, and the same way through the drawer's keeping screen and back with the
+    // choice left as it is: the peak of both is the reference.
+    const restMB = await rendererPeakWhile(profile, async () => {
+      await pause(REST_MS);
+      await throughKeepScreen(page, 'look');
+      await openLongSubject(page);
+      await pause(REST_MS);
+    });
     if (process.env.KEEP_DIAG) console.log('diag rest kinds', JSON.stringify(memoryKinds(profile)));
-    const before = [];
-    for (let i = 0; i < 3; i++) before.push(await flicks(page));
+
+    // The student turns keeping on, from the drawer, goes back to the list and leaves the page
+    // at rest until the whole class is kept.
+    let started = Date.now();
+    const keepingMB = await rendererPeakWhile(profile, async () => {
+      await throughKeepScreen(page, 'on');
+      await openLongSubject(page);
+      while (!(await keepingDone(page, 1))) {
+        if (Date.now() - started > 600_000) throw new Error('keeping the class took over 10 minutes');
+        await pause(200);
+      }
+    });
+    const keepingSeconds = Math.round((Date.now() - started) / 1000);
+    const fileRequests = fileGets.length;
+    if (process.env.KEEP_DIAG) console.log('diag kinds', JSON.stringify(memoryKinds(profile)));
+
+    // The flicks without keeping (after one that draws the list's rows for the first time); the
+    // scrolling's own memory is their peak.
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await flicks(page);
+    const before: Flicks[] = [];
+    const flickingMB = await rendererPeakWhile(profile, async () => {
+      for (let i = 0; i < 3; i++) before.push(await flicks(page));
+    });
     if (process.env.KEEP_DIAG)
       console.log(
         'diag input seen',
@@ -314,30 +350,25 @@ export async function keepClassBench() {
         ),
       );
 
-    // The student turns keeping on, from the drawer, and goes back to the list.
+    // Off (what was kept goes) and on again: the whole class kept anew while the list is
+    // flicked, against the same flicks before.
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await throughKeepScreen(page, true);
+    await throughKeepScreen(page, 'offAndOn');
     await openLongSubject(page);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
     const during: Flicks[] = [];
-    const started = Date.now();
-    const keepingMB = await rendererPeakWhile(profile, async () => {
-      while (!(await keepingDone(page))) {
+    started = Date.now();
+    const flickingAndKeepingMB = await rendererPeakWhile(profile, async () => {
+      while (!(await keepingDone(page, 2))) {
         if (Date.now() - started > 600_000) throw new Error('keeping the class took over 10 minutes');
-        if (process.env.KEEP_FLICKS === '0') await pause(200);
-        else {
-          during.push(await flicks(page));
-          // Keeping waits while a scroll goes on: a pause lets it take its next steps, so that
-          // the next flick starts with one under way.
-          await pause(GAP_MS);
-        }
+        during.push(await flicks(page));
+        // Keeping waits while a scroll goes on: a pause lets it take its next steps, so that
+        // the next flick starts with one under way.
+        await pause(GAP_MS);
       }
     });
-    const keepingSeconds = Math.round((Date.now() - started) / 1000);
-    const fileRequests = fileGets.length;
+    const keepingWhileFlickingSeconds = Math.round((Date.now() - started) / 1000);
     if (process.env.KEEP_DIAG) {
-      console.log('diag kinds', JSON.stringify(memoryKinds(profile)));
       console.log('diag flicks', JSON.stringify({ before, during }));
       console.log(
         'diag long tasks and marks',
@@ -364,6 +395,9 @@ export async function keepClassBench() {
       rendererPeakWhileKeepingMB: Number(keepingMB.toFixed(1)),
       rendererGrowthMB: Number((keepingMB - restMB).toFixed(1)),
       floorGrowthMB: Number(floorMB.toFixed(1)),
+      rendererPeakWhileFlickingMB: Number(flickingMB.toFixed(1)),
+      rendererPeakWhileFlickingAndKeepingMB: Number(flickingAndKeepingMB.toFixed(1)),
+      keepingWhileFlickingSeconds,
       flicksBefore: before.length,
       framesOver50Before: before.reduce((sum, f) => sum + f.over50, 0),
       flicksWhileKeeping: during.length,

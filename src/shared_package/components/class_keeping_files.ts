@@ -79,6 +79,13 @@ export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
       }
       continue;
     }
+    // Its bookkeeping waits too, for a scroll that began while it arrived.
+    try {
+      await pass.step(signal);
+    } catch (error) {
+      await savedCopies.removeKept(path);
+      throw error;
+    }
     const old = saved.find(user, file.subject, file.url);
     if (old?.byClass && old.path !== path) await savedCopies.removeKept(old.path);
     await saved.remember({
