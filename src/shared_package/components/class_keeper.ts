@@ -139,6 +139,9 @@ export class ClassKeeper {
     const kept = await readKeptClass(classId, () => files, this.#user());
     // The session ended meanwhile (logout): nothing of it is shown.
     if (!this.options.savedFiles()) return;
+    // The choice as it is now: the student may have turned it while the device was read.
+    base.on = this.#on();
+    base.wifiOnly = this.#wifiOnly();
     const busy = this.#run !== null;
     this.#state = {
       ...base,
