@@ -13,6 +13,7 @@ import { fakeStoragePermissions } from '../platform/storage_permission/fake';
 import type { PermissionStatus } from '../platform/storage_permission/types';
 import { closeAllMessageDialogs } from '../shared_package/components/components';
 import { ItemProvider } from '../shared_package/components/file_lessons';
+import { SavedFiles } from '../shared_package/components/saved_files';
 import { setPref } from '../shared_package/components/session';
 import {
   DOWNLOAD_FOLDER,
@@ -308,6 +309,27 @@ describe('downloading', () => {
     });
     await vi.waitFor(() => expect(openMark(ATLAS_NAME)).toBeNull());
     expect(screen.getByRole('button', { name: `تحميل ${ATLAS_NAME}` })).toBeTruthy();
+  });
+
+  it('checks a copy once however often its mark is pressed before the first press ends, and says once that it has gone', async () => {
+    const { download } = await showFiles([atlasRow]);
+    await pressRow(ATLAS_NAME);
+    await alertShown();
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).not.toBeNull());
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+    // Gone behind the app's back, so the press ends in the message, not in the reader.
+    download.files.delete(ATLAS_PATH);
+    const checked = vi.spyOn(SavedFiles.prototype, 'stillThere');
+    const mark = openMark(ATLAS_NAME)!;
+    fireEvent.click(mark);
+    fireEvent.click(mark);
+    expect(checked).toHaveBeenCalledTimes(1);
+    expect((await alertShown()).title).toBe(GONE_TITLE);
+    await Promise.all(checked.mock.results.map((result) => result.value));
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).toBeNull());
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
   });
 
   it('closes the spinner on the back action; the download goes on and its alert shows over the tab', async () => {

@@ -132,18 +132,30 @@ async function pressDownload(
   }
 }
 
-/** The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. */
+/** Copies whose open press is still on its way to the reader. */
+const opening = new Set<string>();
+
+/**
+ * The press on a row's open mark: the reader, or a message when the copy has gone meanwhile. A
+ * press repeated before the first has ended is the same press.
+ */
 async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
-  const { savedCopies } = platform();
-  const ready = openAhead(saved.path, (path) => savedCopies.read(path));
-  // The reader's page is built once its first page is being drawn: pdf.js's worker reads the page
-  // meanwhile, instead of waiting on this thread for each step while the page is built.
-  const [there] = await Promise.all([files.stillThere(saved), ready]);
-  if (there) {
-    await navigation.push('pdfReader', { name: saved.name, path: saved.path });
-  } else {
-    dropOpenAhead(saved.path);
-    showMessageDialog(null, GONE_TITLE, FAILED_BUTTON, GONE_DESCRIPTION, 'error', ERROR_RED);
+  if (opening.has(saved.path)) return;
+  opening.add(saved.path);
+  try {
+    const { savedCopies } = platform();
+    const ready = openAhead(saved.path, (path) => savedCopies.read(path));
+    // The reader's page is built once its first page is being drawn: pdf.js's worker reads the page
+    // meanwhile, instead of waiting on this thread for each step while the page is built.
+    const [there] = await Promise.all([files.stillThere(saved), ready]);
+    if (there) {
+      await navigation.push('pdfReader', { name: saved.name, path: saved.path });
+    } else {
+      dropOpenAhead(saved.path);
+      showMessageDialog(null, GONE_TITLE, FAILED_BUTTON, GONE_DESCRIPTION, 'error', ERROR_RED);
+    }
+  } finally {
+    opening.delete(saved.path);
   }
 }
 
