@@ -187,7 +187,14 @@ export const openPdf: OpenPdf = async (source, comeIn = () => {}) => {
       throw new ProtectedPdfError(error.message);
     throw error;
   }
-  const over = await looked;
+  let over: OverLimits;
+  try {
+    over = await looked;
+  } catch (error) {
+    // The look could not read the copy (it went, or was replaced, meanwhile): the document goes too.
+    void task.destroy();
+    throw error;
+  }
   if (over.unplaced) {
     void task.destroy();
     throw new OversizedPdfError('a stream past the limits that no page can be told to hold');
