@@ -43,7 +43,7 @@ const REF = /(\/Parent\s*|\/P\s+)?\b(\d+)\s+(\d+)\s+R\b/g;
 const DICT_LOOK = 64 * 1024;
 
 /** Bytes of the file read at a time by the look: it never holds the file whole. */
-export const LOOK_PIECE = 1024 * 1024;
+const LOOK_PIECE = 1024 * 1024;
 /**
  * How the look reads: `piece` bytes at a time, keeping `overlap` bytes of what it looked through
  * so a word or an object's header cut between two pieces is still found whole (a header is a few
