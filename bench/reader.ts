@@ -120,43 +120,56 @@ export async function withSavedBooks(context: BrowserContext, url: string): Prom
 type Side = 'app' | 'floor';
 
 /**
- * From the press on a file's open mark to its first page drawn, in a fresh profile on a 4× slower
- * CPU: in the app (warmed up as the files tab leaves it), or on the floor page (pdf.js warm).
+ * A page in `context` to press a file's open mark on, on a 4× slower CPU: the app (warmed up as the
+ * files tab leaves it), or the floor page (pdf.js warm).
  */
+export async function pageToPress(context: BrowserContext, url: string, side: Side) {
+  let page = await withSavedBooks(context, url);
+  if (side === 'floor') {
+    await routeFloor(context, url);
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${url}bench-floor.html`);
+    await page.locator('body[data-ready="true"]').waitFor();
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The idle page's warm-up (the reader's code, pdf.js and its worker) has its time, as on a phone.
+  await page.waitForTimeout(side === 'app' ? 1500 : 300);
+  return { page, cdp };
+}
+
+/**
+ * Presses the book's open mark (the floor's button) and gives the time to its first page drawn.
+ * One call presses and waits for the mark in the page itself: a wait polled from here would put the
+ * driver's own script into the page in the middle of what is timed.
+ */
+export function pressToFirstPage(page: Page, book: Book, side: Side): Promise<number> {
+  return page.evaluate(
+    ({ label, file, floor }) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((marks, observer) => {
+          const first = marks.getEntriesByName('reader-first-page')[0];
+          if (!first) return;
+          observer.disconnect();
+          resolve(first.startTime - performance.getEntriesByName('open-press')[0]!.startTime);
+        }).observe({ type: 'mark' });
+        performance.mark('open-press');
+        if (floor) {
+          document.body.dataset.book = file;
+          document.getElementById('open')!.click();
+        } else document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
+      }),
+    { label: `فتح ${book.name}`, file: `${book.name}.pdf`, floor: side === 'floor' },
+  );
+}
+
+/** From the press on a file's open mark to its first page drawn, in a fresh profile. */
 async function firstPage(browser: Browser, url: string, book: Book, side: Side = 'app'): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    let page = await withSavedBooks(context, url);
-    if (side === 'floor') {
-      await routeFloor(context, url);
-      await page.close();
-      page = await context.newPage();
-      await page.goto(`${url}bench-floor.html`);
-      await page.locator('body[data-ready="true"]').waitFor();
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The idle page's warm-up (the reader's code, pdf.js and its worker) has its time, as on a phone.
-    await page.waitForTimeout(side === 'app' ? 1500 : 300);
-    // One call presses and waits for the mark in the page itself: a wait polled from here would
-    // put the driver's own script into the page in the middle of what is timed.
-    return await page.evaluate(
-      ({ label, file, floor }) =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((marks, observer) => {
-            const first = marks.getEntriesByName('reader-first-page')[0];
-            if (!first) return;
-            observer.disconnect();
-            resolve(first.startTime - performance.getEntriesByName('open-press')[0]!.startTime);
-          }).observe({ type: 'mark' });
-          performance.mark('open-press');
-          if (floor) {
-            document.body.dataset.book = file;
-            document.getElementById('open')!.click();
-          } else document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
-        }),
-      { label: `فتح ${book.name}`, file: `${book.name}.pdf`, floor: side === 'floor' },
-    );
+    const { page } = await pageToPress(context, url, side);
+    return await pressToFirstPage(page, book, side);
   } finally {
     await context.close();
   }
