@@ -15,6 +15,7 @@ import { closeAllMessageDialogs } from '../shared_package/components/components'
 import { ItemProvider } from '../shared_package/components/file_lessons';
 import { SavedFiles } from '../shared_package/components/saved_files';
 import { setPref } from '../shared_package/components/session';
+import { navigation } from '../shared_package/routes';
 import {
   DOWNLOAD_FOLDER,
   FAILED_BUTTON,
@@ -27,7 +28,31 @@ import {
   SAVED_BUTTON,
   SAVED_TITLE,
 } from './files_screen';
+import type { PdfDocument } from './pdf_document';
 import { CANCEL_LABEL } from './progress_dialog';
+import { takeOpenAhead } from './reader_opening';
+
+/** The documents the open marks' presses opened (pdf.js does not run here). */
+const opened = vi.hoisted(() => [] as { destroyed: boolean }[]);
+vi.mock('./pdf_document', async (original) => ({
+  ...(await original<typeof import('./pdf_document')>()),
+  openPdf: async () => {
+    const doc = {
+      numPages: 1,
+      destroyed: false,
+      getPage: async () => ({
+        getViewport: ({ scale }: { scale: number }) => ({ width: 595 * scale, height: 842 * scale }),
+        render: () => ({ promise: Promise.resolve(), cancel() {} }),
+        cleanup() {},
+      }),
+      async destroy() {
+        doc.destroyed = true;
+      },
+    } satisfies PdfDocument & Record<string, unknown>;
+    opened.push(doc);
+    return doc;
+  },
+}));
 
 const FilesPage = () => (
   <IonPage>
@@ -330,6 +355,25 @@ describe('downloading', () => {
     await Promise.all(checked.mock.results.map((result) => result.value));
     await vi.waitFor(() => expect(openMark(ATLAS_NAME)).toBeNull());
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+  });
+
+  it('lets go of the file opened for the reader when the reader does not come in', async () => {
+    await showFiles([atlasRow]);
+    await pressRow(ATLAS_NAME);
+    await alertShown();
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).not.toBeNull());
+    closeAllMessageDialogs();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+
+    // Another page was opening: the push gives way to it, and the reader is not built.
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
+    opened.length = 0;
+    fireEvent.click(openMark(ATLAS_NAME)!);
+    await vi.waitFor(() =>
+      expect(push).toHaveBeenCalledWith('pdfReader', { name: ATLAS_NAME, path: ATLAS_PATH }),
+    );
+    await vi.waitFor(() => expect(opened.map((doc) => doc.destroyed)).toEqual([true]));
+    expect(takeOpenAhead(ATLAS_PATH)).toBeUndefined();
   });
 
   it('closes the spinner on the back action; the download goes on and its alert shows over the tab', async () => {

@@ -150,6 +150,9 @@ async function pressOpen(saved: SavedFile, files: SavedFiles): Promise<void> {
     const [there] = await Promise.all([files.stillThere(saved), ready]);
     if (there) {
       await navigation.push('pdfReader', { name: saved.name, path: saved.path });
+      // The reader took the opening as it came in; one it did not take (the push gave way to
+      // another page opening meanwhile) is let go, not kept for a later press on a newer copy.
+      dropOpenAhead(saved.path);
     } else {
       dropOpenAhead(saved.path);
       showMessageDialog(null, GONE_TITLE, FAILED_BUTTON, GONE_DESCRIPTION, 'error', ERROR_RED);
