@@ -139,19 +139,27 @@ interface Fling {
   frames: number;
   over50: number;
   longAnimationFrames: number;
+  /** How far the list moved, and the scroll events the page saw. */
+  scrolledPx: number;
+  scrollEvents: number;
 }
 
 /**
  * A fast flick down the list under the pointer, while every frame's time is recorded: frames
- * over 50 ms apart, and long animation frames (over 50 ms of work) in the same span.
+ * over 50 ms apart, and long animation frames (over 50 ms of work) in the same span. The list
+ * must move: a flick that scrolls nothing measures a page at rest.
  */
-async function fling(page: Page): Promise<Fling> {
+async function fling(page: Page, scroller: string, leastPx: number): Promise<Fling> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // As script text: the bench's compiler would name the function, and the page knows no helper.
   await page.evaluate(`{
     const frames = [];
     window.flingFrames = frames;
+    window.flingScroller = document.querySelector(${JSON.stringify(scroller)});
+    window.flingTop = window.flingScroller.scrollTop;
+    window.flingScrolls = 0;
+    window.flingScroller.addEventListener('scroll', () => { window.flingScrolls++; }, { passive: true });
     const record = (time) => {
       frames.push(time);
       if (window.flingDone !== true) requestAnimationFrame(record);
@@ -164,17 +172,35 @@ async function fling(page: Page): Promise<Fling> {
     y: 600,
     yDistance: -40_000,
     speed: 8_000,
-    gestureSourceType: 'touch',
+    // A touch gesture synthesized here moves the pointer but scrolls nothing (the page sees no
+    // touchmove): the wheel's scroll moves the list for real.
+    gestureSourceType: 'mouse',
     repeatCount: 1,
   });
-  const { frames, over50 } = await page.evaluate(() => {
-    (window as unknown as { flingDone: boolean }).flingDone = true;
-    const frames = (window as unknown as { flingFrames: number[] }).flingFrames;
+  const seen = await page.evaluate(`(() => {
+    window.flingDone = true;
+    const frames = window.flingFrames;
     let over50 = 0;
-    for (let i = 1; i < frames.length; i++) if (frames[i]! - frames[i - 1]! > 50) over50++;
-    return { frames: frames.length, over50 };
-  });
-  return { frames, over50, longAnimationFrames: await longFramesBetween(page, started) };
+    for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] > 50) over50++;
+    return {
+      frames: frames.length,
+      over50,
+      scrolledPx: Math.round(window.flingScroller.scrollTop - window.flingTop),
+      scrollEvents: window.flingScrolls,
+    };
+  })()`);
+  const { frames, over50, scrolledPx, scrollEvents } = seen as Omit<Fling, 'longAnimationFrames'>;
+  if (scrolledPx < leastPx)
+    throw new Error(
+      `the flick moved ${scroller} by ${scrolledPx} px (${scrollEvents} scroll events), less than ${leastPx} px`,
+    );
+  return {
+    frames,
+    over50,
+    longAnimationFrames: await longFramesBetween(page, started),
+    scrolledPx,
+    scrollEvents,
+  };
 }
 
 async function appFling(browser: Browser, origin: string): Promise<Fling> {
@@ -186,7 +212,8 @@ async function appFling(browser: Browser, origin: string): Promise<Fling> {
     await page.locator('.lessons-row').first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
     await page.waitForTimeout(800);
-    return await fling(page);
+    // The flick goes through tens of screens of the 10,000 rows.
+    return await fling(page, '.lessons-list', 20 * VIEWPORT.height);
   } finally {
     await context.close();
   }
@@ -197,7 +224,8 @@ async function plainFling(browser: Browser, origin: string): Promise<Fling> {
   try {
     await page.evaluate(() => (window as unknown as { plainRows(n: number): void }).plainRows(100));
     await page.waitForTimeout(300);
-    return await fling(page);
+    // The 100 rows are about 8 screens: the flick reaches their end.
+    return await fling(page, '#list', 5 * VIEWPORT.height);
   } finally {
     await context.close();
   }
@@ -253,6 +281,8 @@ export async function lessonsListBench(browser: Browser, pairs: number) {
       over50Median: median(list.map((f) => f.over50)),
       over50: list.map((f) => f.over50),
       longAnimationFramesMedian: median(list.map((f) => f.longAnimationFrames)),
+      scrolledPxMedian: median(list.map((f) => f.scrolledPx)),
+      scrollEventsMedian: median(list.map((f) => f.scrollEvents)),
     });
     return {
       pairs,
@@ -266,7 +296,8 @@ export async function lessonsListBench(browser: Browser, pairs: number) {
         ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
       },
       fling: {
-        setting: '4x CPU throttle; a 40,000 px flick at 8,000 px/s; frames over 50 ms apart',
+        setting:
+          '4x CPU throttle; a wheel flick of 40,000 px at 8,000 px/s (the 100 rows end sooner); frames over 50 ms apart',
         app10000: flingFigures(flings.app),
         plain100: flingFigures(flings.plain),
       },
