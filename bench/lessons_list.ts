@@ -297,7 +297,7 @@ export async function lessonsListBench(browser: Browser, pairs: number) {
       },
       fling: {
         setting:
-          '4x CPU throttle; a wheel flick of 40,000 px at 8,000 px/s (the 100 rows end sooner); frames over 50 ms apart',
+          '4x CPU throttle; a wheel gesture of 40,000 px at 8,000 px/s (the list moves scrolledPx; the 100 rows end sooner); frames over 50 ms apart',
         app10000: flingFigures(flings.app),
         plain100: flingFigures(flings.plain),
       },
