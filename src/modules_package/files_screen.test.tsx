@@ -223,7 +223,8 @@ describe('downloading', () => {
     expect(download.requests.length).toBe(outcome === 'saved' ? 1 : 0);
     expect(screen.queryByRole('progressbar')).toBeNull();
     // Remembered (and offered to open) only when saved.
-    expect(openMark(ATLAS_NAME) !== null).toBe(outcome === 'saved');
+    if (outcome === 'saved') await vi.waitFor(() => expect(openMark(ATLAS_NAME)).not.toBeNull());
+    else expect(openMark(ATLAS_NAME)).toBeNull();
   });
 
   const failures: [string, FakeAnswer | undefined, string, string | undefined][] = [
@@ -308,7 +309,7 @@ describe('downloading', () => {
     expect(openMark(ATLAS_NAME)).toBeNull();
     await pressRow(ATLAS_NAME);
     expect(await alertShown()).toEqual(SAVED);
-    expect(openMark(ATLAS_NAME)).not.toBeNull();
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).not.toBeNull());
     closeAllMessageDialogs();
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 
@@ -327,7 +328,7 @@ describe('downloading', () => {
     // Saved again, then deleted: the next build of the tab checks and no longer offers it.
     await pressRow(ATLAS_NAME);
     await alertShown();
-    expect(openMark(ATLAS_NAME)).not.toBeNull();
+    await vi.waitFor(() => expect(openMark(ATLAS_NAME)).not.toBeNull());
     download.files.delete(ATLAS_PATH);
     await act(async () => {
       await store.get_files('15');
