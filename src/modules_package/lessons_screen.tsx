@@ -168,6 +168,9 @@ function LessonList({ lessons }: { lessons: readonly ListModel[] }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => LESSON_ROW_HEIGHT,
     overscan,
+    // Rows coming into view are rendered in React's own batch, not synchronously inside each
+    // scroll event, so a fast flick does not stall its frames.
+    useFlushSync: false,
     // The room before the first measurement (and where nothing is laid out, as in tests): the
     // window less the subject home's bars, so that measurement finds the same rows in view.
     initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - FRAME_AROUND_LIST) },
