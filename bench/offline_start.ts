@@ -4,7 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { phoneWithoutLine } from './phone';
-import { bootstrapMedianInterval, median } from './stats';
+import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const STUDENT = DEMO_STUDENTS[0];
 /** The session as login stores it. */
@@ -210,23 +210,15 @@ export async function offlineStart(browser: Browser, pairs: number) {
     }
     const warm = await sample(browser, origin, true);
     if (warm.online) throw new Error('offline start: the page still says it has a line');
-    const appMs: number[] = [];
-    const floorMs: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < pairs; i++) {
-      let a: number;
-      let f: number;
-      if (i % 2 === 0) {
-        a = (await sample(browser, origin, true)).ms;
-        f = (await sample(browser, origin, false)).ms;
-      } else {
-        f = (await sample(browser, origin, false)).ms;
-        a = (await sample(browser, origin, true)).ms;
-      }
-      appMs.push(a);
-      floorMs.push(f);
-      ratios.push(a / f);
-    }
+    const {
+      measured: appMs,
+      reference: floorMs,
+      ratios,
+    } = await alternatingPairs(
+      pairs,
+      async () => (await sample(browser, origin, true)).ms,
+      async () => (await sample(browser, origin, false)).ms,
+    );
     const [low, high] = bootstrapMedianInterval(ratios);
     const result = {
       pairs,

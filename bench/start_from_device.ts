@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { throttleLikePhone } from './phone';
-import { bootstrapMedianInterval, median } from './stats';
+import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const STUDENT = DEMO_STUDENTS[0];
 /** The session as login stores it. */
@@ -76,23 +76,15 @@ export async function startFromDevice(browser: Browser, pairs: number) {
   try {
     const url = new URL('#/subject', server.url.endsWith('/') ? server.url : `${server.url}/`).href;
     await sample(browser, url, true);
-    const device: number[] = [];
-    const network: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < pairs; i++) {
-      let d: number;
-      let n: number;
-      if (i % 2 === 0) {
-        d = await sample(browser, url, true);
-        n = await sample(browser, url, false);
-      } else {
-        n = await sample(browser, url, false);
-        d = await sample(browser, url, true);
-      }
-      device.push(d);
-      network.push(n);
-      ratios.push(d / n);
-    }
+    const {
+      measured: device,
+      reference: network,
+      ratios,
+    } = await alternatingPairs(
+      pairs,
+      () => sample(browser, url, true),
+      () => sample(browser, url, false),
+    );
     const [low, high] = bootstrapMedianInterval(ratios);
     const result = {
       pairs,

@@ -25,3 +25,30 @@ export function bootstrapMedianInterval(
   medians.sort((a, b) => a - b);
   return [medians[Math.floor(rounds * 0.025)]!, medians[Math.floor(rounds * 0.975)]!];
 }
+
+/**
+ * Alternating pairs (AB, BA, …): each pair's two times and their ratio, so that a drift of the
+ * machine's load falls on both sides alike.
+ */
+export async function alternatingPairs(
+  pairs: number,
+  measured: () => Promise<number>,
+  reference: () => Promise<number>,
+): Promise<{ measured: number[]; reference: number[]; ratios: number[] }> {
+  const out = { measured: [] as number[], reference: [] as number[], ratios: [] as number[] };
+  for (let i = 0; i < pairs; i++) {
+    let m: number;
+    let r: number;
+    if (i % 2 === 0) {
+      m = await measured();
+      r = await reference();
+    } else {
+      r = await reference();
+      m = await measured();
+    }
+    out.measured.push(m);
+    out.reference.push(r);
+    out.ratios.push(m / r);
+  }
+  return out;
+}

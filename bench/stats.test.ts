@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { alternatingPairs, median } from './stats';
+
+describe('alternating pairs', () => {
+  it('takes the two sides in turn, AB then BA, and pairs each time with its partner', async () => {
+    const order: string[] = [];
+    let t = 0;
+    // Each sample takes longer than the last: a machine whose load grows during the run.
+    const side = (name: string, base: number) => async () => {
+      order.push(name);
+      t += 1;
+      return base * t;
+    };
+    const result = await alternatingPairs(4, side('app', 2), side('floor', 1));
+    expect(order).toEqual(['app', 'floor', 'floor', 'app', 'app', 'floor', 'floor', 'app']);
+    expect(result.measured).toEqual([2, 8, 10, 16]);
+    expect(result.reference).toEqual([2, 3, 6, 7]);
+    expect(result.ratios).toEqual([1, 8 / 3, 10 / 6, 16 / 7]);
+    expect(median([1, 3, 2])).toBe(2);
+  });
+});
