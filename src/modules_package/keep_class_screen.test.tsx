@@ -90,6 +90,24 @@ async function showApp(
   return { http, network, platform, fileDownload, keeper };
 }
 
+/** The keeping screen, every subject listing the same one file and no lessons. */
+function showKeepingScreen(options: { quota?: number } = {}) {
+  const files = jsonReply({
+    status: 'success',
+    result: [{ file_link: 'https://s.example/a.pdf', file_name: 'جدول' }],
+  });
+  return showApp(
+    () => <KeepClassScreen />,
+    (name) =>
+      name === 'view_files.php'
+        ? files
+        : name === 'view_lesson.php'
+          ? jsonReply({ status: 'success', result: [] })
+          : jsonReply({ status: 'failure' }),
+    options,
+  );
+}
+
 const subjectsPage = () => document.querySelector<HTMLElement>('.subjects-screen')!;
 const pictureOf = (name: string) =>
   within(subjectsPage()).getByRole('button', { name }).querySelector('img')!.getAttribute('src');
@@ -184,19 +202,7 @@ describe('offline, the class as the device holds it', () => {
 describe('the keeping screen', () => {
   it('one switch turns keeping on; the screen says when the whole class is kept, and off again', async () => {
     await keepList('subjects', '3', SUBJECTS);
-    const files = jsonReply({
-      status: 'success',
-      result: [{ file_link: 'https://s.example/a.pdf', file_name: 'جدول' }],
-    });
-    const { fileDownload, keeper } = await showApp(
-      () => <KeepClassScreen />,
-      (name) =>
-        name === 'view_files.php'
-          ? files
-          : name === 'view_lesson.php'
-            ? jsonReply({ status: 'success', result: [] })
-            : jsonReply({ status: 'failure' }),
-    );
+    const { fileDownload, keeper } = await showKeepingScreen();
     const choice = await screen.findByRole('switch', { name: KEEP_SWITCH });
     expect(choice.getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('status').textContent).toContain(KEEP_OFF_TEXT);
@@ -224,21 +230,8 @@ describe('the keeping screen', () => {
 
   it('stops where the room runs out and says so, with what was kept and what did not fit', async () => {
     await keepList('subjects', '3', SUBJECTS);
-    const files = jsonReply({
-      status: 'success',
-      result: [{ file_link: 'https://s.example/a.pdf', file_name: 'جدول' }],
-    });
     // Room for one copy of the file (3 bytes), listed by both subjects.
-    const { keeper } = await showApp(
-      () => <KeepClassScreen />,
-      (name) =>
-        name === 'view_files.php'
-          ? files
-          : name === 'view_lesson.php'
-            ? jsonReply({ status: 'success', result: [] })
-            : jsonReply({ status: 'failure' }),
-      { quota: 3 },
-    );
+    const { keeper } = await showKeepingScreen({ quota: 3 });
     fireEvent.click(await screen.findByRole('switch', { name: KEEP_SWITCH }));
     await vi.waitFor(() => expect(screen.getByRole('status').textContent).toContain(NO_ROOM_TEXT), {
       timeout: 8000,
