@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
 import { BareChromium, type BarePage } from './bare_chromium';
+import { benchClass } from './bench_class';
 import { chromiumProcesses, statusKb } from './download_memory';
 import { median } from './stats';
 
@@ -42,24 +43,14 @@ async function school(appDir: string, fileGets: string[]) {
     generatedFiles: Object.fromEntries(names.map((name) => [name, FILE_BYTES])),
   });
   const db = server.db;
-  db.prepare('INSERT INTO classes (id, class_name) VALUES (?, ?)').run(CLASS_ID, 'صف الحفظ');
-  db.prepare('UPDATE users SET class_id = ? WHERE id = ?').run(CLASS_ID, USER_ID);
-  const addSubject = db.prepare(
-    'INSERT INTO subjects (id, class_id, position, subject_name, subject_img) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addLesson = db.prepare(
-    'INSERT INTO lessons (subject_id, position, lesson_name, lesson_img, lesson_link) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addFile = db.prepare(
-    'INSERT INTO files (subject_id, position, file_name, file, file_image, pdf_title, pdf_pages) VALUES (?, ?, ?, ?, ?, ?, 1)',
-  );
+  const { addSubject, addLesson, addFile } = benchClass(db, CLASS_ID, 'صف الحفظ', USER_ID);
   db.transaction(() => {
     for (let s = 1; s <= SUBJECTS; s++) {
       const id = 900 + s;
-      addSubject.run(id, CLASS_ID, s, `المادة ${'١٢٣٤٥'[s - 1]}`, PICTURE.math);
+      addSubject(id, s, `المادة ${'١٢٣٤٥'[s - 1]}`, PICTURE.math);
       const lessons = s === 1 ? LESSONS : 2;
       for (let n = 1; n <= lessons; n++)
-        addLesson.run(
+        addLesson(
           id,
           n,
           `الدرس رقم ${n}`,
@@ -68,7 +59,7 @@ async function school(appDir: string, fileGets: string[]) {
         );
       for (let f = 1; f <= FILES_PER_SUBJECT; f++) {
         const name = names[(s - 1) * FILES_PER_SUBJECT + f - 1]!;
-        addFile.run(id, f, `ملف ${name}`, name, PICTURE.file, name);
+        addFile(id, f, `ملف ${name}`, name, PICTURE.file, name);
       }
     }
   })();

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
+import { benchClass } from './bench_class';
 import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
 import { bootstrapMedianInterval, median } from './stats';
@@ -27,29 +28,19 @@ export async function school(appDir = resolve('dist')): Promise<RunningServer> {
     appDir,
   });
   const db = server.db;
-  db.prepare('INSERT INTO classes (id, class_name) VALUES (?, ?)').run(CLASS_ID, 'صف القوائم');
-  db.prepare('UPDATE users SET class_id = ? WHERE id = ?').run(CLASS_ID, Number(USER_ID));
-  const addSubject = db.prepare(
-    'INSERT INTO subjects (id, class_id, position, subject_name, subject_img) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addLesson = db.prepare(
-    'INSERT INTO lessons (subject_id, position, lesson_name, lesson_img, lesson_link) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addFile = db.prepare(
-    'INSERT INTO files (subject_id, position, file_name, file, file_image, pdf_title, pdf_pages) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const { addSubject, addLesson, addFile } = benchClass(db, CLASS_ID, 'صف القوائم', Number(USER_ID));
   db.transaction(() => {
     for (const [i, size] of SIZES.entries()) {
-      addSubject.run(size, CLASS_ID, i + 1, subjectName(size), PICTURE.math);
+      addSubject(size, i + 1, subjectName(size), PICTURE.math);
       for (let n = 1; n <= size; n++) {
-        addLesson.run(
+        addLesson(
           size,
           n,
           `الدرس رقم ${n}: مراجعة القواعد والتمارين`,
           PICTURE.math,
           `https://youtu.be/bench${String(n).padStart(6, '0')}`,
         );
-        addFile.run(size, n, `ملف رقم ${n}: ملخص الدرس`, `bench-${size}-${n}.pdf`, PICTURE.file, 'ملخص', 1);
+        addFile(size, n, `ملف رقم ${n}: ملخص الدرس`, `bench-${size}-${n}.pdf`, PICTURE.file, 'ملخص');
       }
     }
   })();
