@@ -3,21 +3,13 @@
  * page's thread only starts it and moves the finished file: a class of thirty files leaves its
  * memory and its frames as they were.
  */
+import { freshFolder } from './fresh_folder';
 import type { KeepReply, KeepRequest } from './keep_worker';
 
 /** The folder of part files on their way in; leftovers of earlier runs go at the first use. */
 const FOLDER = 'keeping';
 
-let folderReady: Promise<FileSystemDirectoryHandle> | undefined;
-
-function partsFolder(): Promise<FileSystemDirectoryHandle> {
-  folderReady ??= (async () => {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(FOLDER, { recursive: true }).catch(() => {});
-    return root.getDirectoryHandle(FOLDER, { create: true });
-  })();
-  return folderReady;
-}
+const partsFolder = freshFolder(FOLDER);
 
 /** Runs one download in a worker that ends with it; rejects as the download would. */
 function inWorker(request: KeepRequest, signal?: AbortSignal): Promise<void> {

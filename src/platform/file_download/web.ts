@@ -1,4 +1,5 @@
 import { whenIdle } from '../idle';
+import { freshFolder } from './fresh_folder';
 import { DOWNLOAD_LIMITS } from './limits';
 import { receiveFile } from './receive';
 import type { DownloadOptions, FileDownload } from './types';
@@ -7,20 +8,8 @@ import type { DownloadOptions, FileDownload } from './types';
 const HAND_OVER_MS = 60_000;
 const FOLDER = 'downloads';
 
-let folderReady: Promise<FileSystemDirectoryHandle> | undefined;
-
-/** The page's private folder for files on their way to the browser; leftovers of earlier runs go. */
-function downloadsFolder(): Promise<FileSystemDirectoryHandle> {
-  folderReady ??= (async () => {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(FOLDER, { recursive: true }).catch(() => {});
-    return root.getDirectoryHandle(FOLDER, { create: true });
-  })().catch((error: unknown) => {
-    folderReady = undefined;
-    throw error;
-  });
-  return folderReady;
-}
+/** The page's private folder for files on their way to the browser. */
+const downloadsFolder = freshFolder(FOLDER);
 
 /** The code that keeps a finished file as the app's copy: not in the first chunk. */
 let keepingCode: Promise<typeof import('../saved_copies/web')> | undefined;
