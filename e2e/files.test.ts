@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, still, systemBack, topPage } from './harness';
+import { closeAlert, journeyDemo, settled, still, systemBack, topPage } from './harness';
 import { checkAxe } from './readable';
 
 const demo = journeyDemo();
@@ -21,11 +21,6 @@ async function slowLine(page: Page, on: boolean) {
     downloadThroughput: on ? 4_000_000 / 8 : -1,
     uploadThroughput: on ? 1_000_000 / 8 : -1,
   });
-}
-
-async function closeAlert(page: Page, caption: string) {
-  await page.getByRole('alertdialog').getByRole('button', { name: caption }).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
 
 it('downloads a file from the Files tab as a browser download, and says so; a missing file says it failed', async () => {

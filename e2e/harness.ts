@@ -174,6 +174,19 @@ export async function still(page: Page): Promise<void> {
   );
 }
 
+/** The screen as it settles: one page shown, nothing moving. */
+export async function atRest(page: Page): Promise<void> {
+  await settled(page);
+  await still(page);
+}
+
+/** The open alert closed by its button `caption`, and gone with its leaving. */
+export async function closeAlert(page: Page, caption = 'موافق'): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: caption }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await still(page);
+}
+
 /**
  * Until the page stack has carried out every change asked of it so far. Whatever an action asks
  * of the stack it asks within the task that took the action; the stack runs its changes in order,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyDemo, settled, still, topPage, walkWelcomePages } from './harness';
+import { closeAlert, journeyDemo, settled, still, topPage, walkWelcomePages } from './harness';
 import { checkAxe } from './readable';
 
 const demo = journeyDemo();
@@ -26,11 +26,6 @@ async function pressLogin(page: Page) {
       document.getElementById(dialog.getAttribute(attribute) ?? '')?.textContent ?? '';
     return [text('aria-labelledby'), text('aria-describedby')];
   });
-}
-
-async function closeAlert(page: Page) {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
 
 it('after five wrong passwords the school says to wait, and the app says for how long, not that the password is wrong', async () => {

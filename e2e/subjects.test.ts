@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
+  atRest,
   journeyDemo,
-  settled,
   stackAtRest,
   stackLength,
   still,
@@ -15,12 +15,6 @@ import { checkAxe } from './readable';
 const demo = journeyDemo();
 
 const SUBJECTS = ['اللغة العربية', 'الرياضيات', 'الفيزياء', 'الكيمياء', 'الجغرافيا'];
-
-/** One page alone shown, and its entrance fully over. */
-async function settledFully(page: Page) {
-  await settled(page);
-  await still(page);
-}
 
 /** Every picture of the grid has arrived and is drawn. */
 async function picturesLoaded(page: Page) {
@@ -36,7 +30,7 @@ async function login(page: Page) {
   await still(page);
   await topPage(page).getByRole('button', { name: 'البكالوريا العلمي' }).click();
   await topPage(page).getByText(':اسم المستخدم').waitFor();
-  await settledFully(page);
+  await atRest(page);
   await topPage(page).getByRole('textbox', { name: 'اسم المستخدم' }).fill('student1');
   await topPage(page).getByLabel('كلمة المرور', { exact: true }).fill('salam123');
   await topPage(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -59,7 +53,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   const screen = topPage(page);
   await screen.getByText('اختر مادتك').waitFor();
   await screen.getByRole('button', { name: SUBJECTS[4] }).waitFor();
-  await settledFully(page);
+  await atRest(page);
   await picturesLoaded(page);
   const rows = await screen
     .locator('.subjects-row')
@@ -91,12 +85,12 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   // A subject opens after its files, then its lessons; back reloads the subjects once.
   await screen.getByRole('button', { name: 'الرياضيات' }).click();
   await topPage(page).locator('.home-layout').waitFor();
-  await settledFully(page);
+  await atRest(page);
   expect(posted.slice(-2)).toEqual(['view_files.php', 'view_lesson.php']);
   await expect.poll(() => stackLength(page)).toBe(2);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await topPage(page).getByText('اختر مادتك').waitFor();
-  await settledFully(page);
+  await atRest(page);
   expect(posted.at(-1)).toBe('view_subject_by_class_id.php');
   expect(subjectLoads()).toBe(3);
 
@@ -138,7 +132,7 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   await menu.getByRole('menuitem', { name: 'أخبار المدرسة' }).click();
   const news = topPage(page);
   await news.locator('.news-bar').getByText('أخبار المدرسة').waitFor();
-  await settledFully(page);
+  await atRest(page);
   await expect.poll(() => app.debugLines.filter((line) => line === 'Menu is dismiss')).toHaveLength(2);
   const cards = news.locator('.kit-notification');
   await page.waitForFunction(() =>
@@ -169,14 +163,14 @@ it('logs in to the grid, opens a subject, reads the news from the drawer and log
   // Back by the system back action: the subjects again, the drawer still open.
   await systemBack(page);
   await topPage(page).getByText('اختر مادتك').waitFor();
-  await settledFully(page);
+  await atRest(page);
   await expect.poll(() => stackLength(page)).toBe(1);
   await drawer.getByRole('button', { name: 'تسجيل الخروج' }).waitFor({ state: 'visible' });
 
   // Logout: nothing stored, the login screen alone, and back does not return.
   await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await topPage(page).getByText(':اسم المستخدم').waitFor();
-  await settledFully(page);
+  await atRest(page);
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
   ).toEqual([]);

@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   type AppPage,
+  atRest,
+  closeAlert,
   holdWelcomeCode,
   journeyDemo,
-  settled,
   still,
   systemBack,
   topPage,
@@ -16,18 +16,6 @@ import { endVideo, installYouTubeStandIn } from './youtube_stand_in';
 const demo = journeyDemo();
 
 const SUMMARY = 'ملخص قواعد اللغة العربية';
-
-/** The screen as it settles: one page shown, nothing moving. */
-async function atRest(page: Page) {
-  await settled(page);
-  await still(page);
-}
-
-async function closeAlert(page: Page, caption: string) {
-  await page.getByRole('alertdialog').getByRole('button', { name: caption }).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-  await still(page);
-}
 
 /** Every screen and state a student meets, each checked for every reader, at one text size. */
 async function walkEverything(app: AppPage, size: number): Promise<string[]> {
