@@ -8,6 +8,7 @@ import {
   marks,
   PLAY,
   REPORT,
+  reportsCut,
   STUDENT,
   waitingMarks,
   watchFirstLesson,
@@ -66,13 +67,7 @@ it('a report no store on the device takes: the student is told to keep the app o
   const { page, context } = app;
   await installYouTubeStandIn(context);
   await fullDatabase(page, true);
-  let lineUp = false;
-  const reached: string[] = [];
-  await page.route(REPORT, async (route) => {
-    if (!lineUp) return route.abort('internetdisconnected');
-    reached.push(route.request().postData() ?? '');
-    await route.continue();
-  });
+  const { reached, lineBack } = await reportsCut(page);
   await watchFirstLesson(page, demo().url);
   const alert = page.getByRole('alertdialog');
   await alert.getByText('تعذّر حفظ الدرس على الجهاز').waitFor();
@@ -84,7 +79,7 @@ it('a report no store on the device takes: the student is told to keep the app o
   expect(await keptInPreferences(page)).toEqual([]);
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await waitingMarks(page).waitFor();
-  lineUp = true;
+  lineBack();
   await marks(page, PLAY).nth(1).waitFor();
   expect(reached).toEqual(['user_id=1&subject_id=11&lesson_id=1101']);
 });

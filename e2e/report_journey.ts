@@ -56,3 +56,20 @@ export const keptInPreferences = (page: Page) =>
   page.evaluate(() =>
     Object.keys(JSON.parse(localStorage.getItem('CapacitorStorage.waiting_lesson_reports') ?? '{}')),
   );
+
+/** Reports cut off until `lineBack()`; after it each reaches the school, its body noted in `reached`. */
+export async function reportsCut(page: Page) {
+  let lineUp = false;
+  const reached: string[] = [];
+  await page.route(REPORT, async (route) => {
+    if (!lineUp) return route.abort('internetdisconnected');
+    reached.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  return {
+    reached,
+    lineBack: () => {
+      lineUp = true;
+    },
+  };
+}

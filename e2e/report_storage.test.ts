@@ -6,7 +6,7 @@ import {
   keptInPreferences,
   marks,
   PLAY,
-  REPORT,
+  reportsCut,
   STUDENT,
   waitingMarks,
   watchFirstLesson,
@@ -20,13 +20,7 @@ it('a report the full database refuses is kept in the preferences store: after a
   const { page, context } = app;
   await installYouTubeStandIn(context);
   await fullDatabase(page);
-  let lineUp = false;
-  const reached: string[] = [];
-  await page.route(REPORT, async (route) => {
-    if (!lineUp) return route.abort('internetdisconnected');
-    reached.push(route.request().postData() ?? '');
-    await route.continue();
-  });
+  const { reached, lineBack } = await reportsCut(page);
   await watchFirstLesson(page, demo().url);
   await waitingMarks(page).waitFor({ state: 'attached' });
   await expect.poll(() => keptInPreferences(page)).toHaveLength(1);
@@ -40,7 +34,7 @@ it('a report the full database refuses is kept in the preferences store: after a
   await waitingMarks(page).waitFor();
   expect(await lockStates(demo(), STUDENT.id_user, '11')).toEqual(['1', ...Array(13).fill('0')]);
 
-  lineUp = true;
+  lineBack();
   await marks(page, PLAY).nth(1).waitFor();
   await waitingMarks(page).waitFor({ state: 'detached' });
   expect(reached).toEqual([BODY]);
