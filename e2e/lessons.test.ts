@@ -13,21 +13,14 @@ import {
   topPage,
 } from './harness';
 import { checkAxe } from './readable';
+import { FIRST, lessonsPage, marks, PLAY, STUDENT } from './report_journey';
 import { endVideo, failVideo, installYouTubeStandIn, standInPlayers } from './youtube_stand_in';
 
 const demo = journeyDemo();
 
-const STUDENT = { id_user: '2', idClass: '1', user_full_name: 'مريم يوسف العلي', user_type: 'طالب' };
 const LOCKED = '!انتبه،عليك إنهاء الدرس السابق أولاً';
-const PLAY = 'تشغيل الدرس';
 const LOCK = 'الدرس مقفل';
-const FIRST = 'الحروف الهجائية وأشكالها';
 const SECOND = 'الحركات القصيرة: الفتحة والضمة والكسرة';
-
-/** The lessons page, also while the player lies on top of it. */
-const lessonsPage = (page: Page) => page.locator('.home-layout');
-const marks = (page: Page, name: string) =>
-  lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
 
 /** Holds the lesson reloads until the test lets them go, so the order of pop and reload shows. */
 async function holdLessonReloads(page: Page) {

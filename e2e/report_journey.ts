@@ -1,4 +1,4 @@
-/** What the journeys of the reports queue share: the student, the lesson watched, the full disk. */
+/** What the lessons journeys share (those of the reports queue too): the student, the lesson watched, the full disk. */
 import type { Page } from 'playwright-core';
 import { addAppInitScript, settled, topPage } from './harness';
 import { endVideo } from './youtube_stand_in';
@@ -10,6 +10,7 @@ export const FIRST = 'الحروف الهجائية وأشكالها';
 export const REPORT = '**/myupload/app/view/update_lesson_lock.php';
 export const BODY = 'user_id=2&subject_id=11&lesson_id=1101';
 
+/** The lessons page, also while the player lies on top of it. */
 export const lessonsPage = (page: Page) => page.locator('.home-layout');
 export const marks = (page: Page, name: string) =>
   lessonsPage(page).getByRole('button', { name, exact: true, includeHidden: true });
