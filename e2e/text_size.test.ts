@@ -155,6 +155,13 @@ async function walkEverything(app: AppPage, size: number): Promise<string[]> {
   await check('news-list');
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await atRest(page);
+  // The keeping screen, from the drawer, and back.
+  await drawer.getByRole('button', { name: 'الدراسة دون اتصال' }).click();
+  await topPage(page).getByRole('heading', { name: 'الدراسة دون اتصال' }).waitFor();
+  await atRest(page);
+  await check('keep-class');
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await atRest(page);
   // The drawer is still open: logging out asks first, the watched lesson not being recorded.
   await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('alertdialog').waitFor();
