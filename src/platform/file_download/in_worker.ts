@@ -1,18 +1,27 @@
 /**
- * A quiet download through its own worker (keep_worker.ts), then kept as the app's copy. The
- * page's thread only starts it and moves the finished file: a class of thirty files leaves its
- * memory and its frames as they were.
+ * Downloads through a worker of their own (keep_worker.ts), each then kept as the app's copy. The
+ * page's thread only starts one, hears its progress and moves the finished file: a class of
+ * thirty files leaves its memory and its frames as they were, and a pressed download leaves them
+ * free for its progress.
  */
 import { freshFolder } from './fresh_folder';
 import type { KeepReply, KeepRequest } from './keep_worker';
+import type { DownloadProgress } from './types';
 
 /** The folder of part files on their way in; leftovers of earlier runs go at the first use. */
 const FOLDER = 'keeping';
 
 const partsFolder = freshFolder(FOLDER);
 
-/** Runs one download in a worker that ends with it; rejects as the download would. */
-function inWorker(request: KeepRequest, signal?: AbortSignal): Promise<void> {
+/**
+ * Runs one download into the part file the request names, in a worker that ends with it; rejects
+ * as the download would (with the signal's reason once stopped, the part file then gone).
+ */
+export function receiveInWorker(
+  request: KeepRequest,
+  signal?: AbortSignal,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<void> {
   signal?.throwIfAborted();
   const worker = new Worker(new URL('./keep_worker.ts', import.meta.url), {
     type: 'module',
@@ -26,10 +35,15 @@ function inWorker(request: KeepRequest, signal?: AbortSignal): Promise<void> {
       worker.terminate();
     };
     worker.onmessage = (event: MessageEvent<KeepReply>) => {
+      const reply = event.data;
+      if (reply.done === undefined) {
+        if (!signal?.aborted) onProgress?.(reply.progress);
+        return;
+      }
       end();
       if (signal?.aborted) reject(signal.reason);
-      else if (event.data.done) resolve();
-      else reject(new Error(event.data.message));
+      else if (reply.done) resolve();
+      else reject(new Error(reply.message));
     };
     worker.onerror = (event) => {
       end();
@@ -48,7 +62,10 @@ export async function keepInWorker(
 ): Promise<void> {
   const folder = await partsFolder();
   const entry = `${crypto.randomUUID()}.part`;
-  await inWorker({ url, folder: FOLDER, entry, ...(maxBytes === undefined ? {} : { maxBytes }) }, signal);
+  await receiveInWorker(
+    { url, folder: FOLDER, entry, ...(maxBytes === undefined ? {} : { maxBytes }) },
+    signal,
+  );
   try {
     signal?.throwIfAborted();
     const { keepAs } = await import('../saved_copies/web');

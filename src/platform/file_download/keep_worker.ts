@@ -1,10 +1,12 @@
 /**
- * A quiet download (keeping the class) in a worker of its own, one file per worker: the body goes
- * from the reply straight into a part file of the private file system, none of it through the
- * page's thread, and all the worker held goes with it when it ends.
+ * A download in a worker of its own, one file per worker: the body goes from the reply straight
+ * into a part file of the private file system, none of it through the page's thread, and all the
+ * worker held goes with it when it ends. Keeping the class runs its files this way, and so does a
+ * press on a file's download mark, whose progress the worker then reports.
  */
 import { DOWNLOAD_LIMITS } from './limits';
 import { receiveFile } from './receive';
+import type { DownloadProgress } from './types';
 
 export interface KeepRequest {
   url: string;
@@ -12,9 +14,12 @@ export interface KeepRequest {
   folder: string;
   entry: string;
   maxBytes?: number;
+  /** Someone watches this download: its progress is reported as it goes. */
+  progress?: boolean;
 }
 
-export type KeepReply = { done: true } | { done: false; message: string };
+export type KeepReply =
+  { done: true } | { done: false; message: string } | { done?: undefined; progress: DownloadProgress };
 
 type SyncHandle = {
   write(data: Uint8Array, options: { at: number }): number;
@@ -53,7 +58,10 @@ async function sinkFor(file: FileSystemFileHandle): Promise<WritableStream<Uint8
   });
 }
 
-async function keep({ url, folder, entry, maxBytes }: KeepRequest, signal: AbortSignal): Promise<void> {
+async function keep(
+  { url, folder, entry, maxBytes, progress }: KeepRequest,
+  signal: AbortSignal,
+): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const parts = await root.getDirectoryHandle(folder, { create: true });
   let created = false;
@@ -69,6 +77,9 @@ async function keep({ url, folder, entry, maxBytes }: KeepRequest, signal: Abort
       {
         limits: maxBytes === undefined ? DOWNLOAD_LIMITS : { ...DOWNLOAD_LIMITS, maxBytes },
         signal,
+        ...(progress
+          ? { onProgress: (now: DownloadProgress) => postMessage({ progress: now } satisfies KeepReply) }
+          : {}),
       },
     );
   } catch (error) {

@@ -21,12 +21,23 @@ function keeping(): Promise<typeof import('../saved_copies/web')> {
   return keepingCode;
 }
 
+/** The code that runs a download in a worker of its own. */
+let workerCode: Promise<typeof import('./in_worker')> | undefined;
+function workers(): Promise<typeof import('./in_worker')> {
+  workerCode ??= import('./in_worker').catch((error: unknown) => {
+    workerCode = undefined;
+    throw error;
+  });
+  return workerCode;
+}
+
 // Made ready in an idle moment once this code is in (it loads ahead of the first press), so a
 // press's request goes at once and its answer never waits for the leftovers to go.
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   whenIdle(() => {
     downloadsFolder().catch(() => {});
     keeping().catch(() => {});
+    if (typeof Worker === 'function') workers().catch(() => {});
   });
 }
 
@@ -83,8 +94,33 @@ export const webFileDownload = {
     }
     if (quiet && typeof Worker === 'function') {
       // Nobody waits for it: it goes on in a worker of its own, off the page's thread and memory.
-      const { keepInWorker } = await import('./in_worker');
+      const { keepInWorker } = await workers();
       return keepInWorker(url, name, signal, maxBytes);
+    }
+    if (typeof Worker === 'function') {
+      // The body is read and written in a worker of its own, straight into the part file through
+      // the worker's own access to it: the page's thread hears only the progress.
+      const folder = await downloadsFolder();
+      const entry = `${crypto.randomUUID()}.part`;
+      const { receiveInWorker } = await workers();
+      await receiveInWorker(
+        { url, folder: FOLDER, entry, progress: true, ...(maxBytes === undefined ? {} : { maxBytes }) },
+        signal,
+        onProgress,
+      );
+      let kept: File;
+      try {
+        signal?.throwIfAborted();
+        const { keepAs } = await keeping();
+        kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
+      } catch (error) {
+        await folder.removeEntry(entry).catch(() => {});
+        throw error instanceof Error ? error : new Error(String(error));
+      }
+      const href = URL.createObjectURL(kept);
+      handOver(href, name);
+      setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
+      return;
     }
     // The part file is made and the room read while the request goes: the body is written from
     // its first bytes, as they arrive. An answer that is refused removes the part file again.
