@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
@@ -160,6 +160,56 @@ async function flicks(page: BarePage): Promise<Flicks> {
   })()`);
 }
 
+/** A frame gap over 50 ms, and what overlapped it on the page's timeline. */
+interface Gap {
+  flick: number;
+  /** When the gap began, on the page's clock, and how long it was. */
+  at: number;
+  ms: number;
+  /** Keeping's work (its "class-keeping-work" stretches) overlapped it. */
+  keeping: boolean;
+  /** The long animation frames in it: their length, and the scripts that ran in them (none: rendering only). */
+  longFrames: string[];
+}
+
+type LongFrame = { start: number; duration: number; render: number; scripts: (string | number)[][] };
+
+/**
+ * Every frame gap of the flicks, with whether keeping's work overlapped it: a gap is keeping's
+ * only where a stretch of its work (from the moment the page let it go to its next wait, the
+ * worker's download included) overlaps the gap; the long animation frames say what ran in it.
+ */
+async function gapsOf(page: BarePage, flicked: Flicks[]): Promise<Gap[]> {
+  const { work, longFrames } = await page.evaluate<{ work: number[][]; longFrames: LongFrame[] }>(`({
+    work: performance.getEntriesByName('class-keeping-work').map((e) => [e.startTime, e.startTime + e.duration]),
+    longFrames: self.longFrames ?? [],
+  })`);
+  return flicked.flatMap((flick, index) =>
+    flick.long.map(([at = 0, ms = 0]) => ({
+      flick: index + 1,
+      at,
+      ms,
+      keeping: work.some(([from = 0, to = 0]) => from < at + ms && to > at),
+      longFrames: longFrames
+        .filter((f) => f.start < at + ms && f.start + f.duration > at)
+        .map((f) => {
+          const scripts = f.scripts.map(
+            ([type, invoker, source, fn, , ms]) =>
+              `${type} ${invoker} ${source}${fn ? ` ${fn}` : ''} ${ms} ms`,
+          );
+          return `${f.duration} ms (render ${f.start + f.duration - f.render} ms)${
+            scripts.length ? `: ${scripts.join('; ')}` : ', no script'
+          }`;
+        }),
+    })),
+  );
+}
+
+const describe = (g: Gap) =>
+  `flick ${g.flick}: ${g.ms} ms${g.keeping ? ', keeping at work' : ''}${
+    g.longFrames.length ? `; long frames ${g.longFrames.join(' | ')}` : '; no long frame'
+  }`;
+
 /** Whether `passes` keeping passes have ended. */
 const keepingDone = (page: BarePage, passes: number) =>
   page.evaluate<boolean>(`performance.getEntriesByName('class-keeping-done').length >= ${passes}`);
@@ -278,7 +328,53 @@ export async function keepClassBench() {
             for (const e of list.getEntries()) self.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
           }).observe({ type: 'longtask', buffered: true });
         }
+        if (self.PerformanceObserver && PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+          self.longFrames = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries())
+              self.longFrames.push({
+                start: Math.round(e.startTime),
+                duration: Math.round(e.duration),
+                blocking: Math.round(e.blockingDuration),
+                render: Math.round(e.renderStart),
+                styleLayout: Math.round(e.styleAndLayoutStart),
+                scripts: e.scripts.map((s) => [
+                  s.invokerType, s.invoker, (s.sourceURL || '').split('/').pop(), s.sourceFunctionName,
+                  Math.round(s.startTime), Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration),
+                ]),
+              });
+          }).observe({ type: 'long-animation-frame', buffered: true });
+        }
         if (${Boolean(process.env.KEEP_DIAG)}) {
+          self.calls = [];
+          const time = (owner, name) => {
+            const f = owner?.[name];
+            if (typeof f !== 'function') return;
+            owner[name] = function (...args) {
+              const t = performance.now();
+              try { return f.apply(this, args); }
+              finally { self.calls.push([name, Math.round(t), Math.round((performance.now() - t) * 10) / 10]); }
+            };
+          };
+          const W = self.Worker;
+          if (W) {
+            self.Worker = function (...args) {
+              const t = performance.now();
+              const w = new W(...args);
+              self.calls.push(['new Worker', Math.round(t), Math.round((performance.now() - t) * 10) / 10]);
+              w.addEventListener('message', () => self.calls.push(['worker message', Math.round(performance.now()), 0]));
+              return w;
+            };
+            self.Worker.prototype = W.prototype;
+          }
+          time(self.Worker?.prototype, 'terminate');
+          time(self.Worker?.prototype, 'postMessage');
+          time(self.FileSystemFileHandle?.prototype, 'move');
+          time(self.FileSystemDirectoryHandle?.prototype, 'removeEntry');
+          time(self.Storage?.prototype, 'setItem');
+          time(self.IDBObjectStore?.prototype, 'put');
+          time(self.IDBDatabase?.prototype, 'transaction');
+          time(self, 'fetch');
           self.inputSeen = {};
           for (const type of ['scroll', 'wheel', 'touchmove', 'pointerdown', 'pointermove', 'touchstart'])
             addEventListener(type, () => { self.inputSeen[type] = (self.inputSeen[type] ?? 0) + 1; }, { capture: true, passive: true });
@@ -359,15 +455,17 @@ export async function keepClassBench() {
       }
     });
     const keepingWhileFlickingSeconds = Math.round((Date.now() - started) / 1000);
+    const gapsBefore = await gapsOf(page, before);
+    const gapsWhileKeeping = await gapsOf(page, during);
     if (process.env.KEEP_DIAG) {
-      console.log('diag flicks', JSON.stringify({ before, during }));
-      console.log(
-        'diag long tasks and marks',
-        await page.evaluate<string>(`JSON.stringify({
+      const diag = `{"flicks": ${JSON.stringify({ before, during })}, "page": ${await page.evaluate<string>(`JSON.stringify({
           long: self.longTasks,
           marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
-        })`),
-      );
+          calls: self.calls,
+          longFrames: self.longFrames,
+        })`)}}`;
+      if (process.env.KEEP_DIAG.endsWith('.json')) writeFileSync(process.env.KEEP_DIAG, diag);
+      else console.log('diag flicks, long tasks and marks', diag);
     }
     const kept = await page.evaluate<string[]>(`(
       JSON.parse(localStorage.getItem('CapacitorStorage.saved_files') ?? '[]')
@@ -395,6 +493,15 @@ export async function keepClassBench() {
       framesOver50WhileKeeping: during.reduce((sum, f) => sum + f.over50, 0),
       framesOver50PerFlickBefore: median(before.map((f) => f.over50)),
       framesOver50PerFlickWhileKeeping: during.length ? median(during.map((f) => f.over50)) : null,
+      // Of the frames over 50 ms, those that a stretch of keeping's work overlapped (before: none
+      // can be, keeping is done; it is counted the same way as a check).
+      framesOver50BeforeOverlappingKeeping: gapsBefore.filter((g) => g.keeping).length,
+      framesOver50WhileKeepingOverlappingKeeping: gapsWhileKeeping.filter((g) => g.keeping).length,
+      keepingWorkMs: await page.evaluate<number>(
+        `Math.round(performance.getEntriesByName('class-keeping-work').reduce((sum, e) => sum + e.duration, 0))`,
+      ),
+      gapsBefore: gapsBefore.map(describe),
+      gapsWhileKeeping: gapsWhileKeeping.map(describe),
       target: 'renderer growth within 30 MB of the page at rest; no frame over 50 ms while keeping',
     };
     console.log(result);

@@ -104,7 +104,8 @@ export function KeepClassScreen() {
           {KEEP_TITLE}
         </h1>
       </header>
-      <IonContent className="keep-body">
+      {/* Its scrolls tell the window (`ionScroll`): keeping waits while the screen moves. */}
+      <IonContent className="keep-body" scrollEvents>
         {/* Its code came with the screen's: it is there within a few microtasks. */}
         {keeper && <KeepClass keeper={keeper} />}
       </IonContent>

@@ -269,7 +269,8 @@ export function SubjectsScreen(): ReactElement {
           )}
           <OfflineBanner line={line} savedAt={savedAtOf(subjectList)} />
         </header>
-        <IonContent className="subjects-scroll" ref={contentRef}>
+        {/* Its scrolls tell the window (`ionScroll`): keeping the class waits while the grid moves. */}
+        <IonContent className="subjects-scroll" ref={contentRef} scrollEvents>
           {entered && (
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />

@@ -114,7 +114,8 @@ export function YouTubePlayerExample({ youtube_url, course_name, lesson_idv }: Y
           <OfflineBanner line={session.line} savedAt={undefined} />
         </IonHeader>
       )}
-      <IonContent className="youtube-page-body">
+      {/* Its scrolls tell the window (`ionScroll`): keeping the class waits while the page moves. */}
+      <IonContent className="youtube-page-body" scrollEvents>
         <div className="youtube-page-centre">
           {state._controller === null ? (
             <div className="youtube-page-no-video" role="status">

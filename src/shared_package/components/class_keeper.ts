@@ -48,6 +48,8 @@ export class ClassKeeper {
   #passedFor: string | null = null;
   #retry: ReturnType<typeof setTimeout> | undefined;
   readonly #pace = new KeepingPace();
+  /** When the pass's current stretch of work began (between two waits for the page), if it is working. */
+  #workingSince: number | null = null;
   readonly #stops: (() => void)[] = [];
 
   constructor(private readonly options: KeeperOptions) {}
@@ -185,6 +187,7 @@ export class ClassKeeper {
 
   #cancel(): void {
     this.#run?.abort();
+    this.#resting();
     this.#run = null;
     this.#again = false;
     clearTimeout(this.#retry);
@@ -201,12 +204,14 @@ export class ClassKeeper {
     clearTimeout(this.#retry);
     const run = new AbortController();
     this.#run = run;
+    this.#working();
     this.#keep(run.signal)
       .catch((error: unknown) => {
         if (!run.signal.aborted) console.error(error);
       })
       .finally(() => {
         if (this.#run !== run) return;
+        this.#resting();
         this.#run = null;
         if (this.#again) {
           this.#again = false;
@@ -274,8 +279,24 @@ export class ClassKeeper {
   }
 
   /** Before each step: the page idle, and no scroll or screen entrance under way. */
-  #step(signal: AbortSignal): Promise<void> {
-    return this.options.pace ? this.options.pace(signal) : this.#pace.step(signal);
+  async #step(signal: AbortSignal): Promise<void> {
+    this.#resting();
+    await (this.options.pace ? this.options.pace(signal) : this.#pace.step(signal));
+    this.#working();
+  }
+
+  #working(): void {
+    this.#workingSince ??= performance.now();
+  }
+
+  /**
+   * A stretch of work is over: it goes on the page's timeline as "class-keeping-work", so that
+   * whoever measures the page's frames (the bench) can tell which of them keeping overlapped.
+   */
+  #resting(): void {
+    if (this.#workingSince === null) return;
+    performance.measure('class-keeping-work', { start: this.#workingSince, end: performance.now() });
+    this.#workingSince = null;
   }
 
   #set(change: Partial<KeepingState>): void {

@@ -5,6 +5,13 @@
 import { whenIdle } from '../../platform/idle';
 import { navigation } from '../routes';
 
+/**
+ * What the student's scrolling sends the window. A scroll inside an Ionic content's shadow root
+ * (the subjects grid) never leaves it, and a fling goes on after the finger's last touchmove:
+ * such a content says so with its composed `ionScroll` (given `scrollEvents`).
+ */
+const INPUT = ['scroll', 'wheel', 'touchmove', 'pointerdown', 'ionScroll'] as const;
+
 /** A step waits while a scroll or a screen's entrance is under way, and this long after it. */
 const QUIET_AFTER_INPUT_MS = 300;
 
@@ -19,7 +26,7 @@ export class KeepingPace {
     const input = () => {
       this.#lastInput = performance.now();
     };
-    return (['scroll', 'wheel', 'touchmove', 'pointerdown'] as const).map((type) => {
+    return INPUT.map((type) => {
       window.addEventListener(type, input, { capture: true, passive: true });
       return () => window.removeEventListener(type, input, { capture: true });
     });
