@@ -154,7 +154,7 @@ async function flicks(page: BarePage): Promise<Flicks> {
     for (let i = 1; i < frames.length; i++)
       if (frames[i] - frames[i - 1] > 50) {
         over50++;
-        long.push([Math.round(frames[i - 1]), Math.round(frames[i] - frames[i - 1])]);
+        long.push([Math.round(frames[i - 1]), Math.round((frames[i] - frames[i - 1]) * 10) / 10]);
       }
     return { frames: frames.length, over50, from: Math.round(frames[0]), to: Math.round(frames.at(-1)), long };
   })()`);
@@ -203,6 +203,30 @@ async function gapsOf(page: BarePage, flicked: Flicks[]): Promise<Gap[]> {
         }),
     })),
   );
+}
+
+/**
+ * The second pass's stretches of work (from the first of these flicks on): their time in all,
+ * and how much of it fell within the flicks.
+ */
+async function keepingWorkIn(page: BarePage, flicked: Flicks[]) {
+  const work = await page.evaluate<number[][]>(
+    `performance.getEntriesByName('class-keeping-work').map((e) => [e.startTime, e.startTime + e.duration])`,
+  );
+  const from = flicked[0]?.from ?? Number.POSITIVE_INFINITY;
+  const second = work.filter(([, to = 0]) => to > from);
+  const overlap = (a: number, b: number, c: number, d: number) =>
+    Math.max(0, Math.min(b, d) - Math.max(a, c));
+  return {
+    keepingWorkMs: Math.round(second.reduce((sum, [a = 0, b = 0]) => sum + b - a, 0)),
+    keepingWorkWithinFlicksMs: Math.round(
+      second.reduce(
+        (sum, [a = 0, b = 0]) =>
+          sum + flicked.reduce((inFlicks, f) => inFlicks + overlap(a, b, f.from, f.to), 0),
+        0,
+      ),
+    ),
+  };
 }
 
 const describe = (g: Gap) =>
@@ -497,9 +521,7 @@ export async function keepClassBench() {
       // can be, keeping is done; it is counted the same way as a check).
       framesOver50BeforeOverlappingKeeping: gapsBefore.filter((g) => g.keeping).length,
       framesOver50WhileKeepingOverlappingKeeping: gapsWhileKeeping.filter((g) => g.keeping).length,
-      keepingWorkMs: await page.evaluate<number>(
-        `Math.round(performance.getEntriesByName('class-keeping-work').reduce((sum, e) => sum + e.duration, 0))`,
-      ),
+      ...(await keepingWorkIn(page, during)),
       gapsBefore: gapsBefore.map(describe),
       gapsWhileKeeping: gapsWhileKeeping.map(describe),
       target: 'renderer growth within 30 MB of the page at rest; no frame over 50 ms while keeping',

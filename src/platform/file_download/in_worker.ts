@@ -53,12 +53,16 @@ export function receiveInWorker(
   });
 }
 
-/** Downloads `url` quietly and keeps it as the app's copy named `name`. */
+/**
+ * Downloads `url` quietly and keeps it as the app's copy named `name`, once `beforeKeeping` lets
+ * it (the part file goes if it refuses).
+ */
 export async function keepInWorker(
   url: string,
   name: string,
   signal?: AbortSignal,
   maxBytes?: number,
+  beforeKeeping?: () => Promise<void>,
 ): Promise<void> {
   const folder = await partsFolder();
   const entry = `${crypto.randomUUID()}.part`;
@@ -67,6 +71,8 @@ export async function keepInWorker(
     signal,
   );
   try {
+    signal?.throwIfAborted();
+    await beforeKeeping?.();
     signal?.throwIfAborted();
     const { keepAs } = await import('../saved_copies/web');
     await keepAs(await folder.getFileHandle(entry), folder, entry, name);

@@ -33,4 +33,9 @@ export interface DownloadOptions {
   quiet?: boolean;
   /** A file larger than this is refused (the room left in the copies' quota). */
   maxBytes?: number;
+  /**
+   * Waits, once the whole file has arrived, until it may be moved into the saved copies (keeping
+   * the class: until nobody scrolls); a rejection ends the download as its signal would.
+   */
+  beforeKeeping?: () => Promise<void>;
 }

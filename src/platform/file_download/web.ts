@@ -73,7 +73,13 @@ async function makePart(entry: string) {
  * as the app's own copy (see saved_copies), which the app can open again.
  */
 export const webFileDownload = {
-  async download(url, path, onProgress, signal?, { quiet = false, maxBytes }: DownloadOptions = {}) {
+  async download(
+    url,
+    path,
+    onProgress,
+    signal?,
+    { quiet = false, maxBytes, beforeKeeping }: DownloadOptions = {},
+  ) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (!navigator.storage?.getDirectory) {
       // Nothing to keep a copy in: a download nobody asked to see has nowhere to go.
@@ -95,7 +101,7 @@ export const webFileDownload = {
     if (quiet && typeof Worker === 'function') {
       // Nobody waits for it: it goes on in a worker of its own, off the page's thread and memory.
       const { keepInWorker } = await workers();
-      return keepInWorker(url, name, signal, maxBytes);
+      return keepInWorker(url, name, signal, maxBytes, beforeKeeping);
     }
     if (typeof Worker === 'function') {
       // The body is read and written in a worker of its own, straight into the part file through
@@ -145,6 +151,8 @@ export const webFileDownload = {
           signal,
         },
       );
+      signal?.throwIfAborted();
+      await beforeKeeping?.();
       signal?.throwIfAborted();
       const { folder, handle } = await part;
       // An older copy of that name is replaced.

@@ -63,7 +63,12 @@ export async function keepClassFiles(pass: FilesPass): Promise<boolean> {
       break;
     }
     try {
-      await fileDownload.download(file.url, path, undefined, signal, { quiet: true, maxBytes: room });
+      await fileDownload.download(file.url, path, undefined, signal, {
+        quiet: true,
+        maxBytes: room,
+        // The finished file moves into the copies only while nobody scrolls, either.
+        beforeKeeping: () => pass.step(signal),
+      });
     } catch (error) {
       if (signal.aborted) throw error;
       const message = error instanceof Error ? error.message : String(error);
