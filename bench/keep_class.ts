@@ -197,7 +197,7 @@ async function gapsOf(page: BarePage, flicked: Flicks[]): Promise<Gap[]> {
             ([type, invoker, source, fn, , ms]) =>
               `${type} ${invoker} ${source}${fn ? ` ${fn}` : ''} ${ms} ms`,
           );
-          return `${f.duration} ms (render ${f.start + f.duration - f.render} ms)${
+          return `${f.duration} ms (rendering from ${f.render - f.start} ms)${
             scripts.length ? `: ${scripts.join('; ')}` : ', no script'
           }`;
         }),
