@@ -102,6 +102,8 @@ export function ionNavPageStack(): PageStack {
   let lastNav: HTMLIonNavElement | null = null;
   /** The page being opened, from the call until its entrance has ended. */
   let opening: Promise<void> | null = null;
+  /** A push that clears the stack is under way: nothing below it can be returned to. */
+  let clearing = false;
   const current = (): HTMLIonNavElement => {
     if (!nav) throw new Error('page stack is not mounted');
     return nav;
@@ -149,9 +151,14 @@ export function ionNavPageStack(): PageStack {
     pushAndClear: (page) =>
       openOnce(async () => {
         const factory = await factoryOf(page);
-        await buildingNow(() =>
-          current().setRoot(factory, undefined, { ...enterAtOnce(), animated: true, direction: 'forward' }),
-        );
+        clearing = true;
+        try {
+          await buildingNow(() =>
+            current().setRoot(factory, undefined, { ...enterAtOnce(), animated: true, direction: 'forward' }),
+          );
+        } finally {
+          clearing = false;
+        }
       }),
     async pop() {
       await current().pop();
@@ -160,6 +167,8 @@ export function ionNavPageStack(): PageStack {
       return nav ? nav.getLength() : 0;
     },
     async canPop() {
+      // While a push clears the stack, the pages below it are already gone for the back action.
+      if (clearing) return false;
       return nav ? nav.canGoBack() : false;
     },
     isOpening: () => opening !== null,

@@ -110,6 +110,24 @@ function textPage(text: string): PageFactory {
   );
 }
 
+describe('a push that clears the stack', () => {
+  it('leaves the new page alone, and nothing below it for a back action even while it enters', async () => {
+    await showStack();
+    await pageStack.push(textPage('welcome'));
+    await pageStack.push(textPage('login'));
+    const cleared = pageStack.pushAndClear(textPage('subjects'));
+    await screen.findByText('subjects');
+    // The page it leaves, still in the document until the entrance ends, is not there to go back to.
+    expect(await pageStack.canPop()).toBe(false);
+    await cleared;
+    expect(await pageStack.length()).toBe(1);
+    expect(await pageStack.canPop()).toBe(false);
+    await vi.waitFor(() => {
+      for (const gone of ['home page', 'welcome', 'login']) expect(screen.queryByText(gone)).toBeNull();
+    });
+  });
+});
+
 describe('one press, one screen', () => {
   it('drops an open asked for while a page opens, also when the stack registers again meanwhile', async () => {
     await showStack();
