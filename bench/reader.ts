@@ -164,9 +164,18 @@ export function pressToFirstPage(page: Page, book: Book, side: Side): Promise<nu
   );
 }
 
+/**
+ * A fresh profile for one press, without the app's offline worker: the phone's app has none, and a
+ * browser's is installed at the visit that saved the file, long before a press; in a profile made a
+ * few seconds before the press, its install (fetching the whole app ahead) ran in the press.
+ */
+export function pressContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+}
+
 /** From the press on a file's open mark to its first page drawn, in a fresh profile. */
 async function firstPage(browser: Browser, url: string, book: Book, side: Side = 'app'): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await pressContext(browser);
   try {
     const { page } = await pageToPress(context, url, side);
     return await pressToFirstPage(page, book, side);

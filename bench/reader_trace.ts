@@ -6,7 +6,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from '../e2e/browser';
-import { benchServer, LONG, pageToPress, pressToFirstPage, SHORT } from './reader';
+import { benchServer, LONG, pageToPress, pressContext, pressToFirstPage, SHORT } from './reader';
 
 const book = process.env.BOOK === 'long' ? LONG : SHORT;
 const side = process.env.SIDE === 'floor' ? 'floor' : 'app';
@@ -24,7 +24,7 @@ const categories = [
 const browser = await launchChromium();
 const server = await benchServer();
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await pressContext(browser);
   const { page, cdp } = await pageToPress(context, server.url, side);
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
