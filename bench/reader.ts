@@ -133,6 +133,9 @@ export async function pageToPress(context: BrowserContext, url: string, side: Si
     await page.locator('body[data-ready="true"]').waitFor();
   }
   const cdp = await context.newCDPSession(page);
+  // The driver's mouse, left on the files tab by the clicks that led there, goes off the page: a
+  // phone's finger leaves nothing hovering, and the floor's page never had a pointer over it.
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The idle page's warm-up (the reader's code, pdf.js and its worker) has its time, as on a phone.
   await page.waitForTimeout(side === 'app' ? 1500 : 300);
