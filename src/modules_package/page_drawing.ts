@@ -42,10 +42,26 @@ export function drawPage(page: PdfPage, width: number): Drawing {
  */
 const ahead = new WeakMap<PdfDocument, { index: number; drawing: Drawing }>();
 
+/** The screen's size as the press found it, per document opened from a press. */
+const screenAhead = new WeakMap<PdfDocument, { width: number; height: number }>();
+
 export function drawAhead(doc: PdfDocument, index: number, page: PdfPage): void {
+  // Read before the reader's page is added: the layout is then the one already on the screen.
+  const screen = document.documentElement;
+  screenAhead.set(doc, { width: screen.clientWidth, height: screen.clientHeight });
   if (page.tooLarge) return;
-  const width = document.documentElement.clientWidth - 2 * PAGE_SIDE;
+  const width = screen.clientWidth - 2 * PAGE_SIDE;
   if (width > 0) ahead.set(doc, { index, drawing: drawPage(page, width) });
+}
+
+/**
+ * The screen's size read as the press opened `doc`, once: the reader's pages are as wide, and its
+ * view at most as high, so they can come in its first build without reading the new page's layout.
+ */
+export function takeScreenAhead(doc: PdfDocument): { width: number; height: number } | undefined {
+  const screen = screenAhead.get(doc);
+  screenAhead.delete(doc);
+  return screen;
 }
 
 /** The drawing started ahead for page `index`, once. */

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KIT_FONT_FAMILY } from '../shared_package/components/components';
-import { PAGE_SIDE } from './page_drawing';
+import { PAGE_SIDE, takeScreenAhead } from './page_drawing';
 import { arabicDigits, columnHeight, currentPage, pageIndicator, pageTops, pageWindow } from './page_window';
 import type { PdfDocument } from './pdf_document';
 import { PdfPageView } from './pdf_page_view';
@@ -49,7 +49,12 @@ const READER_PAGES_LABEL = 'صفحات الملف';
 export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<View>({ scrollTop: 0, height: 0, width: 0 });
+  // From the screen's size when the file was opened from a press: the pages are then laid out and
+  // drawn in this first build, and the view's own size, read once the frame has laid it out, follows.
+  const [view, setView] = useState<View>(() => {
+    const screen = takeScreenAhead(doc);
+    return { scrollTop: 0, height: screen?.height ?? 0, width: screen?.width ?? 0 };
+  });
   const [zoom, setZoom] = useState(1);
   // Each page's size at scale 1, as far as known.
   const [sizes, setSizes] = useState<readonly { width: number; height: number }[]>(() =>
@@ -69,9 +74,11 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
     );
   }, []);
 
+  const sizedAhead = useRef(view.width > 0);
   useLayoutEffect(() => {
     const el = scroller.current!;
-    readView();
+    // Reading the view's size here would lay out the whole new page before its frame does.
+    if (!sizedAhead.current) readView();
     const resized = new ResizeObserver(readView);
     resized.observe(el);
     return () => resized.disconnect();

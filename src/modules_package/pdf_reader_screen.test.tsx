@@ -50,6 +50,9 @@ function fakeDocument(count: number, tooLarge: readonly number[] = []) {
 }
 
 let entries: Record<string, string> = {};
+/** Each view size read from the scroller, and the resize observer's callback once it observes. */
+let viewReads: string[] = [];
+let resized: (() => void) | undefined;
 
 async function showReader(
   open: OpenPdf,
@@ -64,15 +67,22 @@ async function showReader(
 
 beforeEach(() => {
   entries = { id_user: '1' };
+  viewReads = [];
+  resized = undefined;
   for (const side of ['clientHeight', 'clientWidth'] as const) {
     vi.spyOn(HTMLElement.prototype, side, 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('pdf-reader-scroll') ? VIEW[side] : 0;
+      if (!this.classList.contains('pdf-reader-scroll')) return 0;
+      viewReads.push(side);
+      return VIEW[side];
     });
   }
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      observe() {}
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        resized = this.callback;
+      }
       disconnect() {}
     },
   );
@@ -100,10 +110,17 @@ describe('the reader', () => {
     expect(doc.drawing.has(1)).toBe(true);
 
     render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);
-    // Nothing awaited: the pages and their number are there as the reader is built.
+    // Nothing awaited: the pages and their number are there as the reader is built, as wide as the
+    // screen the press found, without reading the new view's size (a layout of the whole new page).
     expect(screen.getByRole('status').textContent).toBe('١ / ١٢');
+    expect((document.querySelector('.pdf-reader-page') as HTMLElement).style.width).toBe('396px');
+    expect(viewReads).toEqual([]);
     expect(open).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(document.querySelector('canvas[data-drawn="true"]')).not.toBeNull());
+    // Once laid out, the view's own size is read, and the page window follows it.
+    act(() => resized!());
+    expect(viewReads).toContain('clientHeight');
+    expect(screen.getByRole('status').textContent).toBe('١ / ١٢');
   });
 
   it('shows the file name, the first pages and the page number', async () => {
