@@ -2,7 +2,7 @@
  * Records a Chrome trace of one press on a saved file's open mark to its first page drawn, as the
  * reader bench takes it (4× CPU, fresh profile): `npx tsx bench/reader_trace.ts [out.json]`, with
  * BOOK=long for the 300-page file, SIDE=floor for the plain page with pdf.js warm, PROFILE=1 for
- * the JavaScript samples too. Open the file in Chrome's performance panel or in Perfetto.
+ * the JavaScript samples too, INVALIDATIONS=1 for what made the browser restyle and lay out again. Open the file in Chrome's performance panel or in Perfetto.
  */
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from '../e2e/browser';
@@ -18,6 +18,7 @@ const categories = [
   'v8.execute',
   'loading',
   'toplevel',
+  ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
   ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
