@@ -2,7 +2,8 @@
  * Records a Chrome trace of one press on a saved file's open mark to its first page drawn, as the
  * reader bench takes it (4× CPU, fresh profile): `npx tsx bench/reader_trace.ts [out.json]`, with
  * BOOK=long for the 300-page file, SIDE=floor for the plain page with pdf.js warm, PROFILE=1 for
- * the JavaScript samples too, INVALIDATIONS=1 for what made the browser restyle and lay out again. Open the file in Chrome's performance panel or in Perfetto.
+ * the JavaScript samples too, INVALIDATIONS=1 for what made the browser restyle and lay out again.
+ * Open the file in Chrome's performance panel or in Perfetto.
  */
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from '../e2e/browser';
