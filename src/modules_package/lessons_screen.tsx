@@ -24,6 +24,7 @@ import { textForm } from '../shared_package/components/json_values';
 import type { ReportQueue } from '../shared_package/components/lesson_reports';
 import { useItemProvider, useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
+import { afterNextPaint } from './after_paint';
 import { NotKeptSubject } from './not_kept_subject';
 
 export const NO_LESSONS_TEXT = 'لم يتم رفع المقاطع لهذه  المادة ';
@@ -92,18 +93,6 @@ const FRAME_AROUND_LIST = 56 + 25 + 64;
 
 /** Rows built beyond the list's ends, once the list has first been drawn. */
 const OVERSCAN = 4;
-
-/** Calls `then` once the frame after this moment has been painted. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** The mark tests for 1: only an open lesson shows the play circle. */
 function markFor(lesson: ListModel): { icon: string; label: string } {

@@ -224,7 +224,8 @@ describe('logout with watched lessons the school has not recorded', () => {
     expect(shown.reports.count).toBe(1);
     lineUp = online;
     const reportPosts = () => shown.http.posts.filter((p) => endpoint(p) === 'update_lesson_lock.php').length;
-    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    // The drawer is built once the screen's first frame has been painted.
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
     return { ...shown, reportPosts };
   }
 

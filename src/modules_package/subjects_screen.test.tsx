@@ -522,7 +522,7 @@ describe('the drawer', () => {
       copies,
     );
     await within(grid()).findByText('مادة 1');
-    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
     await screen.findByText(':اسم المستخدم');
     await pref.settled();
     expect([...platform.preferences.saved.keys()]).toEqual([]);

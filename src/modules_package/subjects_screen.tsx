@@ -25,6 +25,7 @@ import { keptNow, markSavedAt, savedAtOf } from '../shared_package/components/ke
 import { linkViewSubjectByClassid } from '../shared_package/components/link_page';
 import { useSession } from '../shared_package/components/store_hooks';
 import { navigation } from '../shared_package/routes';
+import { afterNextPaint } from './after_paint';
 import { OfflineBanner } from './offline_banner';
 import { SubjectsDrawer } from './subjects_drawer';
 import {
@@ -92,6 +93,8 @@ export function SubjectsScreen(): ReactElement {
     shownAtStart: atStart !== null,
     /** The read of the device's copy under way. */
     keptRead: null as Promise<void> | null,
+    /** Cancels the building of the drawer and the refresher waiting for the next paint. */
+    buildAfterPaint: null as (() => void) | null,
   }).current;
   const { opening, openSubject } = useSubjectOpening(store, student.id, () => state.shown);
 
@@ -175,6 +178,7 @@ export function SubjectsScreen(): ReactElement {
     navigation.preloadWhenIdle('subjectHome').catch(() => {});
     return () => {
       state.alive = false;
+      state.buildAfterPaint?.();
     };
   }, [state]);
 
@@ -192,8 +196,15 @@ export function SubjectsScreen(): ReactElement {
       }
     },
     didEnter: () => {
-      setOnTop(true);
-      setEntered(true);
+      // A root page is shown before its first frame (no entrance to wait for): what comes with
+      // the entrance's end is built once that frame has been painted, not in it.
+      state.buildAfterPaint?.();
+      state.buildAfterPaint = afterNextPaint(() => {
+        state.buildAfterPaint = null;
+        if (!state.alive) return;
+        if (state.shown) setOnTop(true);
+        setEntered(true);
+      });
     },
     willLeave: () => {
       state.shown = false;
