@@ -94,8 +94,7 @@ const appDir = () => resolve(process.env.OFFLINE_DIST ?? 'dist');
  * serves them in a browser): every address of the page's origin but the school's is answered from
  * the build, the floor's from its own file. The school's addresses are left to the line.
  */
-async function filesOnDevice(context: BrowserContext, origin: string): Promise<void> {
-  const dist = appDir();
+async function filesOnDevice(context: BrowserContext, origin: string, dist: string): Promise<void> {
   const font = readdirSync(resolve(dist, 'assets')).find((name) =>
     /^ibm-plex-sans-arabic-arabic-400-normal-.*\.woff2$/.test(name),
   );
@@ -125,13 +124,15 @@ async function filesOnDevice(context: BrowserContext, origin: string): Promise<v
 /**
  * One cold start without a line, in a fresh profile that one earlier visit with the line has
  * prepared (the session, the kept subjects and the first picture's copy): the app at "#/subject"
- * to its first card, or the floor page to its card. `trace` records the start (CDP trace).
+ * to its first card, or the floor page to its card. `dist` is the build the files come from;
+ * `trace` records the start (CDP trace).
  */
 async function sample(
   browser: Browser,
   origin: string,
   app: boolean,
   trace?: string,
+  dist = appDir(),
 ): Promise<{ ms: number; online: boolean }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -159,7 +160,7 @@ async function sample(
     await page.goto('about:blank');
     // Only now: with requests routed the browser keeps no HTTP cache, which the visit's
     // pictures are copied from.
-    await filesOnDevice(context, origin);
+    await filesOnDevice(context, origin, dist);
     await phoneWithoutLine(await context.newCDPSession(page));
     if (trace) {
       await browser.startTracing(page, {
@@ -205,8 +206,29 @@ export async function offlineStart(browser: Browser, pairs: number) {
     const origin = new URL(server.url).origin;
     if (process.env.OFFLINE_TRACE) {
       const path = resolve(process.env.OFFLINE_TRACE);
-      const { ms } = await sample(browser, origin, true, path);
-      console.log(`Offline start traced to ${path}: first card at ${Math.round(ms)} ms`);
+      const floor = process.env.OFFLINE_TRACE_SIDE === 'floor';
+      const { ms } = await sample(browser, origin, !floor, path);
+      console.log(
+        `Offline start traced to ${path}: ${floor ? 'the floor' : 'the app'}, card at ${Math.round(ms)} ms`,
+      );
+    }
+    // Two builds against each other, start by start (a change weighed without the floor's noise).
+    // The other build has a server of its own: the visit with the line that prepares each start
+    // then loads the same build as the start (the browser keeps what it compiled in that visit).
+    const against = process.env.OFFLINE_AGAINST ? resolve(process.env.OFFLINE_AGAINST) : null;
+    if (against) {
+      const other = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: against });
+      const otherOrigin = new URL(other.url).origin;
+      const { measured, reference, ratios } = await alternatingPairs(
+        pairs,
+        async () => (await sample(browser, origin, true)).ms,
+        async () => (await sample(browser, otherOrigin, true, undefined, against)).ms,
+      ).finally(() => other.close());
+      const [low, high] = bootstrapMedianInterval(ratios);
+      console.log(
+        `Offline start, ${appDir()} against ${against}: ${Math.round(median(measured))} ms against ${Math.round(median(reference))} ms, ratio ${median(ratios).toFixed(3)} [${low.toFixed(3)}, ${high.toFixed(3)}]`,
+      );
+      return { pairs, againstMedianRatio: Number(median(ratios).toFixed(3)) };
     }
     const warm = await sample(browser, origin, true);
     if (warm.online) throw new Error('offline start: the page still says it has a line');
