@@ -210,7 +210,8 @@ describe('the keeping screen', () => {
     expect(screen.getByRole('checkbox', { name: WIFI_ONLY_TEXT })).toBeTruthy();
 
     fireEvent.click(choice);
-    expect(choice.getAttribute('aria-checked')).toBe('true');
+    // The keeper tells the screen, which shows it in its next render (later than the click when busy).
+    await vi.waitFor(() => expect(choice.getAttribute('aria-checked')).toBe('true'));
     await vi.waitFor(() => expect(screen.getByRole('status').textContent).toContain(KEPT_TEXT), {
       timeout: 8000,
     });
