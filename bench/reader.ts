@@ -201,7 +201,9 @@ function renderersMB(profile: string): number {
 
 /** The renderers' resident memory after the first page of the long file, and after scrolling all of it. */
 async function scrollMemory(url: string) {
-  const { context, profile } = await launchPhoneProfile('bench-reader-');
+  // Without the offline worker, as the presses: its install fell about when the first page was
+  // measured, in some runs and not others.
+  const { context, profile } = await launchPhoneProfile('bench-reader-', { serviceWorkers: 'block' });
   try {
     const page = await withSavedBooks(context, url);
     await page.getByRole('button', { name: `فتح ${LONG.name}` }).click();
