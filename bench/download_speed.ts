@@ -60,9 +60,39 @@ async function elapsed(page: Page): Promise<number> {
   });
 }
 
+/** The CPU slow-down of a sample: DOWNLOAD_CPU_RATE (default 4, the phone's; 1 runs every thread at full speed). */
+const CPU_RATE = Number(process.env.DOWNLOAD_CPU_RATE ?? 4);
+
+/** What the page's dedicated workers answered when asked to run at the same slow-down (one entry per answer). */
+const workerThrottle = new Set<string>();
+
+/**
+ * Slows the page's main thread and asks the same of every dedicated worker it starts: each worker
+ * is held at its start until it has been asked (this Chromium answers that only pages can be
+ * slowed; the answer is kept in the figures so that a run says which threads were slow).
+ */
 async function throttleCpu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (CPU_RATE === 1) return;
+  const pending = new Map<string, string>();
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const reply = JSON.parse(message) as { id?: number; error?: { message: string } };
+    if (reply.id !== 1 || !pending.has(sessionId)) return;
+    workerThrottle.add(reply.error ? `not slowed: ${reply.error.message}` : `slowed ${CPU_RATE}x`);
+    pending.delete(sessionId);
+  });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== 'worker') return;
+    pending.set(sessionId, targetInfo.url);
+    const ask = (id: number, method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    void ask(1, 'Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+      .then(() => ask(2, 'Runtime.runIfWaitingForDebugger', {}))
+      .catch(() => undefined);
+  });
+  // Unflattened: the worker's session is reached through this one (Playwright's sessions take no id).
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 /** The app: from the press on the file's row to the success alert, the file handed to the browser whole. */
@@ -111,7 +141,8 @@ async function floorSample(context: BrowserContext, url: string): Promise<number
 /**
  * A 100 MB file downloaded by the app in the browser (press to success alert: the body streamed
  * into the private file system and handed to the browser) against a plain page that fetches the
- * same file into the same place; 4× CPU throttle, the line as fast as the machine's loopback.
+ * same file into the same place; 4× CPU throttle of the page's thread (DOWNLOAD_CPU_RATE), the line as fast
+ * as the machine's loopback. Dedicated workers are asked for the same slow-down (see `workers` in the figures).
  * Alternating pairs after one warm-up of each; the ratio is the median of per-pair ratios.
  */
 export async function downloadSpeed(pairs: number) {
@@ -161,7 +192,13 @@ export async function downloadSpeed(pairs: number) {
       ratio: Number(median(ratios).toFixed(2)),
       interval95: [Number(low.toFixed(2)), Number(high.toFixed(2))],
       target: 'ratio ≤ 1.2',
-      conditions: '4x CPU throttle, loopback line; floor: fetch piped into the private file system',
+      conditions: `${CPU_RATE}x CPU throttle of the page's thread, loopback line; floor: fetch piped into the private file system`,
+      workers:
+        CPU_RATE === 1
+          ? ['not slowed: no slow-down asked']
+          : workerThrottle.size
+            ? [...workerThrottle]
+            : ['none started'],
     };
   } finally {
     await context.close();
