@@ -15,7 +15,8 @@ const partsFolder = freshFolder(FOLDER);
 
 /**
  * Runs one download into the part file the request names, in a worker that ends with it; rejects
- * as the download would (with the signal's reason once stopped, the part file then gone).
+ * as the download would (with the signal's reason once stopped: the worker may have finished the
+ * part file as it was stopped, which the caller then removes).
  */
 export function receiveInWorker(
   request: KeepRequest,
@@ -66,11 +67,12 @@ export async function keepInWorker(
 ): Promise<void> {
   const folder = await partsFolder();
   const entry = `${crypto.randomUUID()}.part`;
-  await receiveInWorker(
-    { url, folder: FOLDER, entry, ...(maxBytes === undefined ? {} : { maxBytes }) },
-    signal,
-  );
   try {
+    // Inside: a stop that comes as the worker answers finds the part file whole.
+    await receiveInWorker(
+      { url, folder: FOLDER, entry, ...(maxBytes === undefined ? {} : { maxBytes }) },
+      signal,
+    );
     signal?.throwIfAborted();
     await beforeKeeping?.();
     signal?.throwIfAborted();

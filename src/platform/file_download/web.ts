@@ -109,13 +109,14 @@ export const webFileDownload = {
       const folder = await downloadsFolder();
       const entry = `${crypto.randomUUID()}.part`;
       const { receiveInWorker } = await workers();
-      await receiveInWorker(
-        { url, folder: FOLDER, entry, progress: true, ...(maxBytes === undefined ? {} : { maxBytes }) },
-        signal,
-        onProgress,
-      );
       let kept: File;
       try {
+        // Inside: a cancel that comes as the worker answers finds the part file whole.
+        await receiveInWorker(
+          { url, folder: FOLDER, entry, progress: true, ...(maxBytes === undefined ? {} : { maxBytes }) },
+          signal,
+          onProgress,
+        );
         signal?.throwIfAborted();
         const { keepAs } = await keeping();
         kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
