@@ -97,10 +97,16 @@ export function PdfPages({ doc, firstWidth, firstHeight, startPage, onPage }: Pa
   useLayoutEffect(() => {
     const el = scroller.current;
     if (started.current || !el || unit <= 0) return;
+    // The place is found at the view's own width: the screen noted at the press may have turned
+    // since, or lost a scroll bar's width to the view.
+    if (el.clientWidth !== view.width) {
+      readView();
+      return;
+    }
     started.current = true;
     el.scrollTop = (tops[Math.min(startPage, tops.length) - 1] ?? 0) - gap;
     readView();
-  }, [unit, tops, gap, startPage, readView]);
+  }, [unit, tops, gap, startPage, readView, view.width]);
 
   useLayoutEffect(() => {
     if (shown > 0 && started.current) onPage(shown);

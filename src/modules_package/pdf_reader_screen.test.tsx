@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { fakeFileDownload } from '../platform/file_download/fake';
 import { openPreferences } from '../platform/preferences/handle';
@@ -121,6 +121,30 @@ describe('the reader', () => {
     act(() => resized!());
     expect(viewReads).toContain('clientHeight');
     expect(screen.getByRole('status').textContent).toBe('١ / ١٢');
+  });
+
+  it('reopened from a press at the page last read, finds it at the view’s own width when the screen has turned since the press', async () => {
+    const doc = fakeDocument(12);
+    const open = vi.fn(async () => doc);
+    entries = { id_user: '1', reader_places: JSON.stringify([[`1\n${PATH}`, 7]]) };
+    const platform = fakePlatform({ fileDownload: fakeFileDownload({}, { [PATH]: '%PDF-1.4' }), entries });
+    setPref(await openPreferences(platform.preferences));
+    // The press found the phone on its side; it stands upright again as the reader comes in.
+    const html = document.documentElement;
+    const turned = { clientWidth: VIEW.clientHeight, clientHeight: VIEW.clientWidth };
+    for (const side of ['clientWidth', 'clientHeight'] as const) {
+      Object.defineProperty(html, side, { configurable: true, get: () => turned[side] });
+      onTestFinished(() => {
+        delete (html as unknown as Record<string, unknown>)[side];
+      });
+    }
+    await openAhead(PATH, (path) => platform.savedCopies.read(path), open);
+
+    render(<PdfReaderScreen name="ملخص الوحدة" path={PATH} open={open} />);
+    expect(screen.getByRole('status').textContent).toBe('٧ / ١٢');
+    // Once laid out, the view is where it was put.
+    act(() => resized!());
+    expect(screen.getByRole('status').textContent).toBe('٧ / ١٢');
   });
 
   it('shows the file name, the first pages and the page number', async () => {
