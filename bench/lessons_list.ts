@@ -6,7 +6,7 @@ import { PICTURE } from '../server/assets/pictures';
 import { benchClass } from './bench_class';
 import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
-import { bootstrapMedianInterval, median } from './stats';
+import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/lists_floor.html'), 'utf8');
 const SIZES = [100, 1_000, 10_000] as const;
@@ -234,6 +234,42 @@ const ratioFigures = (app: number[], floor: number[]) => {
 };
 
 /**
+ * Two builds against each other, tap by tap (a change weighed without the floor's noise): the
+ * other build has a school of its own, with the same lists.
+ */
+async function tapAgainst(browser: Browser, origin: string, against: string, pairs: number) {
+  const other = await school(against);
+  const otherOrigin = other.url.endsWith('/') ? other.url : `${other.url}/`;
+  try {
+    const cardTap = [];
+    for (const size of [100, 10_000]) {
+      await appTap(browser, origin, size); // warm-up
+      await appTap(browser, otherOrigin, size);
+      const { measured, reference, ratios } = await alternatingPairs(
+        pairs,
+        () => appTap(browser, origin, size),
+        () => appTap(browser, otherOrigin, size),
+      );
+      const [low, high] = bootstrapMedianInterval(ratios);
+      const figures = {
+        lessonsAndFiles: size,
+        measuredMedianMs: Math.round(median(measured)),
+        againstMedianMs: Math.round(median(reference)),
+        ratioMedian: Number(median(ratios).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      };
+      console.log(
+        `Card tap at ${size}, dist against ${against}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]`,
+      );
+      cardTap.push(figures);
+    }
+    return { pairs, against, cardTap };
+  } finally {
+    await other.close();
+  }
+}
+
+/**
  * From the press on a subject card to the first lesson row painted, at 100, 1,000 and 10,000
  * lessons and files, each against its floor (a plain page doing the same two requests and drawing
  * the rows) in alternating pairs on the phone; the 10,000 list against the 100 one of the same
@@ -243,6 +279,8 @@ export async function lessonsListBench(browser: Browser, pairs: number) {
   const server = await school();
   const origin = server.url.endsWith('/') ? server.url : `${server.url}/`;
   try {
+    if (process.env.LESSONS_AGAINST)
+      return await tapAgainst(browser, origin, resolve(process.env.LESSONS_AGAINST), pairs);
     const app = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const floor = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     for (const size of SIZES) {

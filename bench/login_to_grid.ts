@@ -5,7 +5,7 @@ import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
-import { bootstrapMedianInterval, median } from './stats';
+import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/login_floor.html'), 'utf8');
 const STUDENT = DEMO_STUDENTS[0];
@@ -139,6 +139,39 @@ export async function floorSample(
 }
 
 /**
+ * Two builds against each other, press by press (a change weighed without the floor's noise): the
+ * other build (LOGIN_AGAINST, a built app's folder) is served by a school of its own.
+ */
+async function loginAgainst(browser: Browser, url: string, pictures: number, pairs: number) {
+  const against = resolve(process.env.LOGIN_AGAINST!);
+  const other = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: against });
+  const otherUrl = other.url.endsWith('/') ? other.url : `${other.url}/`;
+  try {
+    await appSample(browser, otherUrl, pictures); // warm-up
+    const { measured, reference, ratios } = await alternatingPairs(
+      pairs,
+      async () => (await appSample(browser, url, pictures)).nextMs,
+      async () => (await appSample(browser, otherUrl, pictures)).nextMs,
+    );
+    const [low, high] = bootstrapMedianInterval(ratios);
+    const figures = {
+      pairs,
+      against,
+      measuredMedianMs: Math.round(median(measured)),
+      againstMedianMs: Math.round(median(reference)),
+      ratioMedian: Number(median(ratios).toFixed(3)),
+      ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+    };
+    console.log(
+      `Login to the next screen, dist against ${against}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]`,
+    );
+    return figures;
+  } finally {
+    await other.close();
+  }
+}
+
+/**
  * From pressing the login button to the subject grid's pictures painted, on a throttled phone,
  * against its floor: a plain page doing the same two round trips and fetching the same pictures,
  * measured in the same run in alternating order.
@@ -155,6 +188,7 @@ export async function loginToGrid(browser: Browser, pairs: number) {
     // Warm-up, and how many pictures the grid shows.
     const { pictures } = await floorSample(browser, url);
     await appSample(browser, url, pictures);
+    if (process.env.LOGIN_AGAINST) return await loginAgainst(browser, url, pictures, pairs);
     const app: LoginSample[] = [];
     const floor: LoginSample[] = [];
     for (let i = 0; i < pairs; i++) {
