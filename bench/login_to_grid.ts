@@ -148,24 +148,37 @@ async function loginAgainst(browser: Browser, url: string, pictures: number, pai
   const otherUrl = other.url.endsWith('/') ? other.url : `${other.url}/`;
   try {
     await appSample(browser, otherUrl, pictures); // warm-up
-    const { measured, reference, ratios } = await alternatingPairs(
-      pairs,
-      async () => (await appSample(browser, url, pictures)).nextMs,
-      async () => (await appSample(browser, otherUrl, pictures)).nextMs,
-    );
-    const [low, high] = bootstrapMedianInterval(ratios);
-    const figures = {
-      pairs,
-      against,
-      measuredMedianMs: Math.round(median(measured)),
-      againstMedianMs: Math.round(median(reference)),
-      ratioMedian: Number(median(ratios).toFixed(3)),
-      ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+    // Each side's samples, in order; the pairs' ratios are the next screen's (the grid's follow).
+    const samples = { measured: [] as LoginSample[], reference: [] as LoginSample[] };
+    const take = async (side: 'measured' | 'reference', at: string) => {
+      const sample = await appSample(browser, at, pictures);
+      samples[side].push(sample);
+      return sample.nextMs;
     };
-    console.log(
-      `Login to the next screen, dist against ${against}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]`,
+    await alternatingPairs(
+      pairs,
+      () => take('measured', url),
+      () => take('reference', otherUrl),
     );
-    return figures;
+    const figures = (key: 'nextMs' | 'gridMs') => {
+      const ratios = samples.measured.map((m, i) => m[key] / samples.reference[i]![key]);
+      const [low, high] = bootstrapMedianInterval(ratios);
+      return {
+        measuredMedianMs: Math.round(median(samples.measured.map((m) => m[key]))),
+        againstMedianMs: Math.round(median(samples.reference.map((r) => r[key]))),
+        ratioMedian: Number(median(ratios).toFixed(3)),
+        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+      };
+    };
+    const result = { pairs, against, nextScreen: figures('nextMs'), grid: figures('gridMs') };
+    for (const [name, f] of [
+      ['the next screen', result.nextScreen],
+      ["the grid's pictures", result.grid],
+    ] as const)
+      console.log(
+        `Login to ${name}, dist against ${against}: ${f.measuredMedianMs} ms against ${f.againstMedianMs} ms, ratio ${f.ratioMedian} [${f.ratio95.join(', ')}]`,
+      );
+    return result;
   } finally {
     await other.close();
   }
