@@ -77,6 +77,10 @@ export function SubjectsScreen(): ReactElement {
   const [entered, setEntered] = useState(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // With no subjects at hand yet (as after a login), the scrolling content under the bar is built
+  // once the screen's first frame has been painted: that frame shows the bar alone.
+  const [contentBuilt, setContentBuilt] = useState(atStart !== null);
+  useEffect(() => (contentBuilt ? undefined : afterNextPaint(() => setContentBuilt(true))), [contentBuilt]);
   const contentId = `subjects-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   // Everything the screen's asynchronous work needs to see at the time its answers arrive.
@@ -160,6 +164,7 @@ export function SubjectsScreen(): ReactElement {
 
   // The grid's rows scroll with the content, so its scroller is the content's own.
   useEffect(() => {
+    if (!contentBuilt) return;
     let current = true;
     contentRef.current
       ?.getScrollElement()
@@ -170,7 +175,7 @@ export function SubjectsScreen(): ReactElement {
     return () => {
       current = false;
     };
-  }, []);
+  }, [contentBuilt]);
 
   useEffect(() => {
     state.alive = true;
@@ -281,14 +286,16 @@ export function SubjectsScreen(): ReactElement {
           <OfflineBanner line={line} savedAt={savedAtOf(subjectList)} />
         </header>
         {/* Its scrolls tell the window (`ionScroll`): keeping the class waits while the grid moves. */}
-        <IonContent className="subjects-scroll" ref={contentRef} scrollEvents>
-          {entered && (
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
-          {grid}
-        </IonContent>
+        {contentBuilt && (
+          <IonContent className="subjects-scroll" ref={contentRef} scrollEvents>
+            {entered && (
+              <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+                <IonRefresherContent />
+              </IonRefresher>
+            )}
+            {grid}
+          </IonContent>
+        )}
       </div>
     </IonPage>
   );
