@@ -84,6 +84,8 @@ async function showSubjects(
   await screen.findByText('اختر مادتك');
   // The drawer is built once the screen has come in.
   await waitFor(() => expect(document.querySelector('.subjects-screen ion-menu')).not.toBeNull());
+  // So is the scrolling content, when no subjects were at hand as it mounted.
+  await waitFor(() => expect(document.querySelector('.subjects-screen .subjects-scroll')).not.toBeNull());
   const sent = (name: string) => http.posts.filter((post) => endpoint(post) === name);
   return { http, store, platform, sent };
 }
