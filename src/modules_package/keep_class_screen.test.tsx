@@ -15,16 +15,18 @@ import { openPreferences } from '../platform/preferences/handle';
 import { fakeSavedCopies } from '../platform/saved_copies/fake';
 import { closeAllMessageDialogs, EMPTY_PICTURE_ASSET } from '../shared_package/components/components';
 import { ItemProvider } from '../shared_package/components/file_lessons';
+import { emptyState } from '../shared_package/components/class_keeping_state';
 import { keepList, keepListsOn, stopKeepingLists } from '../shared_package/components/kept_lists';
 import { loadReached } from '../shared_package/components/line_state';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
 import { setPref } from '../shared_package/components/session';
 import type { SessionSlot } from '../shared_package/components/session_slot';
 import { savedPath } from './file_name';
-import { KeepClassScreen } from './keep_class_screen';
+import { headline, KeepClassScreen } from './keep_class_screen';
 import {
   KEEP_OFF_TEXT,
   KEEP_SWITCH,
+  KEEPING_TEXT,
   KEPT_TEXT,
   NO_ROOM_TEXT,
   NOT_KEPT_SUBJECT,
@@ -242,5 +244,18 @@ describe('the keeping screen', () => {
     expect(status).toContain(noRoomFiles(1));
     expect(status).not.toContain(KEPT_TEXT);
     (await keeper()).stop();
+  });
+});
+
+describe("the keeping screen's headline", () => {
+  const lists = { on: true, subjects: 2, listsKept: 2 };
+  it.each([
+    // Its lists are in and its files not yet counted: it is still keeping.
+    ['the last list kept, the files not yet counted', { ...lists, phase: 'lists' as const }, KEEPING_TEXT],
+    ['a file of two kept', { ...lists, phase: 'files' as const, files: 2, filesKept: 1 }, KEEPING_TEXT],
+    ['both files kept', { ...lists, phase: 'files' as const, files: 2, filesKept: 2 }, KEPT_TEXT],
+    ['the pass done', { ...lists, phase: 'done' as const, files: 2, filesKept: 2 }, KEPT_TEXT],
+  ])('%s', (_, state, text) => {
+    expect(headline({ ...emptyState(), ...state })).toBe(text);
   });
 });

@@ -34,7 +34,7 @@ import {
 } from './keep_class_texts';
 
 /** The headline of the state: kept, under way, or what it waits for. */
-function headline(state: KeepingState): string {
+export function headline(state: KeepingState): string {
   if (!state.on) return KEEP_OFF_TEXT;
   if (classIsKept(state) && (state.phase === 'done' || state.phase === 'off')) return KEPT_TEXT;
   switch (state.phase) {
@@ -47,6 +47,9 @@ function headline(state: KeepingState): string {
     case 'done':
       // The room ran out before the end: what is kept is said below.
       return state.noRoom > 0 ? NO_ROOM_TEXT : classIsKept(state) ? KEPT_TEXT : KEEPING_TEXT;
+    case 'lists':
+      // The files are counted only once the lists are in: until then nothing says all is kept.
+      return KEEPING_TEXT;
     default:
       return classIsKept(state) ? KEPT_TEXT : KEEPING_TEXT;
   }

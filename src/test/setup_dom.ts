@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -80,4 +80,13 @@ afterEach(() => {
   for (const timer of ended.timers.values()) clearTimeout(timer);
   for (const [target, type, listener, options] of ended.listeners)
     target.removeEventListener(type, listener, options);
+});
+
+/*
+ * React runs a commit's effects in a task of its own (the scheduler's `setImmediate`). A commit at
+ * a file's last moment would have that task run after the page is gone ("window is not defined"):
+ * the file ends only once the tasks already queued have had their turn.
+ */
+afterAll(async () => {
+  for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
 });
