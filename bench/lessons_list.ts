@@ -6,7 +6,7 @@ import { PICTURE } from '../server/assets/pictures';
 import { benchClass } from './bench_class';
 import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
-import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
+import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/lists_floor.html'), 'utf8');
 const SIZES = [100, 1_000, 10_000] as const;
@@ -245,18 +245,15 @@ async function tapAgainst(browser: Browser, origin: string, against: string, pai
     for (const size of [100, 10_000]) {
       await appTap(browser, origin, size); // warm-up
       await appTap(browser, otherOrigin, size);
-      const { measured, reference, ratios } = await alternatingPairs(
-        pairs,
-        () => appTap(browser, origin, size),
-        () => appTap(browser, otherOrigin, size),
-      );
-      const [low, high] = bootstrapMedianInterval(ratios);
       const figures = {
         lessonsAndFiles: size,
-        measuredMedianMs: Math.round(median(measured)),
-        againstMedianMs: Math.round(median(reference)),
-        ratioMedian: Number(median(ratios).toFixed(3)),
-        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+        ...againstFigures(
+          await alternatingPairs(
+            pairs,
+            () => appTap(browser, origin, size),
+            () => appTap(browser, otherOrigin, size),
+          ),
+        ),
       };
       console.log(
         `Card tap at ${size}, dist against ${against}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]`,

@@ -5,7 +5,7 @@ import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
 import { throttleLikePhone } from './phone';
-import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
+import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/login_floor.html'), 'utf8');
 const STUDENT = DEMO_STUDENTS[0];
@@ -160,16 +160,12 @@ async function loginAgainst(browser: Browser, url: string, pictures: number, pai
       () => take('measured', url),
       () => take('reference', otherUrl),
     );
-    const figures = (key: 'nextMs' | 'gridMs') => {
-      const ratios = samples.measured.map((m, i) => m[key] / samples.reference[i]![key]);
-      const [low, high] = bootstrapMedianInterval(ratios);
-      return {
-        measuredMedianMs: Math.round(median(samples.measured.map((m) => m[key]))),
-        againstMedianMs: Math.round(median(samples.reference.map((r) => r[key]))),
-        ratioMedian: Number(median(ratios).toFixed(3)),
-        ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
-      };
-    };
+    const figures = (key: 'nextMs' | 'gridMs') =>
+      againstFigures({
+        measured: samples.measured.map((m) => m[key]),
+        reference: samples.reference.map((r) => r[key]),
+        ratios: samples.measured.map((m, i) => m[key] / samples.reference[i]![key]),
+      });
     const result = { pairs, against, nextScreen: figures('nextMs'), grid: figures('gridMs') };
     for (const [name, f] of [
       ['the next screen', result.nextScreen],

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
 import { phoneWithoutLine } from './phone';
-import { alternatingPairs, bootstrapMedianInterval, median } from './stats';
+import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const STUDENT = DEMO_STUDENTS[0];
 /** The session as login stores it. */
@@ -219,16 +219,17 @@ export async function offlineStart(browser: Browser, pairs: number) {
     if (against) {
       const other = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: against });
       const otherOrigin = new URL(other.url).origin;
-      const { measured, reference, ratios } = await alternatingPairs(
-        pairs,
-        async () => (await sample(browser, origin, true)).ms,
-        async () => (await sample(browser, otherOrigin, true, undefined, against)).ms,
-      ).finally(() => other.close());
-      const [low, high] = bootstrapMedianInterval(ratios);
-      console.log(
-        `Offline start, ${appDir()} against ${against}: ${Math.round(median(measured))} ms against ${Math.round(median(reference))} ms, ratio ${median(ratios).toFixed(3)} [${low.toFixed(3)}, ${high.toFixed(3)}]`,
+      const figures = againstFigures(
+        await alternatingPairs(
+          pairs,
+          async () => (await sample(browser, origin, true)).ms,
+          async () => (await sample(browser, otherOrigin, true, undefined, against)).ms,
+        ).finally(() => other.close()),
       );
-      return { pairs, againstMedianRatio: Number(median(ratios).toFixed(3)) };
+      console.log(
+        `Offline start, ${appDir()} against ${against}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]`,
+      );
+      return { pairs, against, ...figures };
     }
     const warm = await sample(browser, origin, true);
     if (warm.online) throw new Error('offline start: the page still says it has a line');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alternatingPairs, median } from './stats';
+import { againstFigures, alternatingPairs, median } from './stats';
 
 describe('alternating pairs', () => {
   it('takes the two sides in turn, AB then BA, and pairs each time with its partner', async () => {
@@ -17,5 +17,18 @@ describe('alternating pairs', () => {
     expect(result.reference).toEqual([2, 3, 6, 7]);
     expect(result.ratios).toEqual([1, 8 / 3, 10 / 6, 16 / 7]);
     expect(median([1, 3, 2])).toBe(2);
+  });
+});
+
+describe('one build against another', () => {
+  it("gives both sides' medians in whole ms and the ratios' median to three places, inside its interval", () => {
+    const figures = againstFigures({
+      measured: [100.4, 110.6, 120],
+      reference: [200, 210, 190.2],
+      ratios: [0.50201, 0.52667, 0.63091],
+    });
+    expect(figures).toMatchObject({ measuredMedianMs: 111, againstMedianMs: 200, ratioMedian: 0.527 });
+    expect(figures.ratio95[0]).toBeLessThanOrEqual(0.527);
+    expect(figures.ratio95[1]).toBeGreaterThanOrEqual(0.527);
   });
 });

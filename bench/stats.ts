@@ -52,3 +52,14 @@ export async function alternatingPairs(
   }
   return out;
 }
+
+/** One build weighed against another: both sides' median times and the pairs' median ratio with its interval. */
+export function againstFigures(pairs: { measured: number[]; reference: number[]; ratios: number[] }) {
+  const [low, high] = bootstrapMedianInterval(pairs.ratios);
+  return {
+    measuredMedianMs: Math.round(median(pairs.measured)),
+    againstMedianMs: Math.round(median(pairs.reference)),
+    ratioMedian: Number(median(pairs.ratios).toFixed(3)),
+    ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
+  };
+}
