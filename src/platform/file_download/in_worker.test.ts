@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeepReply, KeepRequest } from './keep_worker';
 import { DownloadCancelled } from './limits';
 
+// The move into the saved copies, as the quiet download calls it once the file is in.
+const keepAs = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('../saved_copies/web', () => ({ keepAs }));
+
 /** The page's private file system, folders of entries by name (no Chromium here). */
 function privateFiles() {
   const folders = new Map<string, Set<string>>();
@@ -70,6 +74,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  keepAs.mockClear();
 });
 
 describe('a download through its own worker', () => {
@@ -113,4 +118,50 @@ describe('a download through its own worker', () => {
       expect(files.entries(folder)).toEqual([]);
     },
   );
+});
+
+describe('a file kept quietly waits for its moment to be moved', () => {
+  // The parts folder is made once a run: each case gets the code anew, with its own files.
+  beforeEach(() => vi.resetModules());
+
+  it.each([
+    ['let go', true],
+    ['refused (the keeping stopped)', false],
+  ])('%s', async (_, allowed) => {
+    let asked: () => void = () => {};
+    const waiting = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    let letGo: () => void = () => {};
+    let refuse: (reason: Error) => void = () => {};
+    const moment = new Promise<void>((resolve, reject) => {
+      letGo = resolve;
+      refuse = reject;
+    });
+    const { keepInWorker } = await import('./in_worker');
+    const kept = keepInWorker('https://school.example/a.pdf', 'a.pdf', undefined, undefined, () => {
+      asked();
+      return moment;
+    });
+    kept.catch(() => {});
+    await vi.waitFor(() => expect(ScriptedWorker.last).toBeDefined());
+    const worker = ScriptedWorker.last!;
+    await worker.requested;
+    worker.reply({ done: true });
+    // The whole file is in, and it stays in its part folder until the moment comes.
+    await waiting;
+    expect(keepAs).not.toHaveBeenCalled();
+    expect(files.entries('keeping')).toHaveLength(1);
+
+    if (allowed) {
+      letGo();
+      await kept;
+      expect(keepAs).toHaveBeenCalledOnce();
+    } else {
+      refuse(new DownloadCancelled());
+      await expect(kept).rejects.toBeInstanceOf(DownloadCancelled);
+      expect(keepAs).not.toHaveBeenCalled();
+      expect(files.entries('keeping')).toEqual([]);
+    }
+  });
 });
