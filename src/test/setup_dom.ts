@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
+import { unstable_IdlePriority, unstable_scheduleCallback } from 'scheduler';
 import { afterAll, afterEach, vi } from 'vitest';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -83,10 +84,17 @@ afterEach(() => {
 });
 
 /*
- * React runs a commit's effects in a task of its own (the scheduler's `setImmediate`). A commit at
- * a file's last moment would have that task run after the page is gone ("window is not defined"):
- * the file ends only once the tasks already queued have had their turn.
+ * React runs a commit's effects in a task of its own (the scheduler's `setImmediate`). A commit
+ * at a file's last moment would have that task run after the page is gone ("window is not
+ * defined"). Before the file ends:
+ * - the timers a test left behind (an alert's fade-out ends in an unmount) run inside `act`,
+ *   which finishes what they render before it returns;
+ * - the scheduler's queue is then drained: a task of the lowest priority runs only once every
+ *   other task, a long render cut into slices included, has had its turn.
  */
+const LEFT_TIMERS_MS = 300;
 afterAll(async () => {
+  await act(() => new Promise<void>((done) => setTimeout(done, LEFT_TIMERS_MS)));
+  await new Promise<void>((done) => unstable_scheduleCallback(unstable_IdlePriority, () => done()));
   for (let turn = 0; turn < 5; turn++) await new Promise<void>((done) => setImmediate(done));
 });
