@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
+import { buildFrameworkFloor } from './framework_floor';
+import { type FileTimes, type FileWaits, fileWaits, onDevice, summedWaits } from './offline_files';
 import { phoneWithoutLine } from './phone';
-import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
+import { againstFigures, alternatingPairs, ratioFigures, rotatingRounds } from './stats';
 
 const STUDENT = DEMO_STUDENTS[0];
 /** The session as login stores it. */
@@ -15,6 +18,9 @@ const SESSION = {
   user_type: 'طالب',
 };
 const FLOOR_PATH = '/offline-floor.html';
+/** Where the framework floor's build is, and its address on the page's origin. */
+const FRAMEWORK_DIR = resolve('bench/results/offline-framework');
+const FRAMEWORK_PATH = '/offline-framework/';
 /** The identifiers both pages' card picture and name are timed by (the app's picture has its own already). */
 const PICTURE_TIMING = 'subject-picture';
 const NAME_TIMING = 'offline-card-name';
@@ -85,16 +91,21 @@ const TYPES: Record<string, string> = {
   json: 'application/json',
   webmanifest: 'application/manifest+json',
 };
-const files = new Map<string, Buffer>();
 /** The built app; `OFFLINE_DIST` names another build (an earlier version, to weigh a change). */
 const appDir = () => resolve(process.env.OFFLINE_DIST ?? 'dist');
 
+/** One of the device's files as the page is answered it: its body (and base64, for CDP) and type. */
+interface DeviceFile {
+  body: Buffer;
+  base64: string;
+  type: string;
+}
+
 /**
- * The app's files come from the device, as inside the Android app (and as its offline worker
- * serves them in a browser): every address of the page's origin but the school's is answered from
- * the build, the floor's from its own file. The school's addresses are left to the line.
+ * The device's files: the build's, the floor's page, and the framework floor's build. Held in
+ * memory, as a phone's own files are at hand: the time is the page's, not the disk's.
  */
-async function filesOnDevice(context: BrowserContext, origin: string, dist: string): Promise<void> {
+function deviceFiles(dist: string): (path: string) => DeviceFile | undefined {
   const font = readdirSync(resolve(dist, 'assets')).find((name) =>
     /^ibm-plex-sans-arabic-arabic-400-normal-.*\.woff2$/.test(name),
   );
@@ -103,37 +114,139 @@ async function filesOnDevice(context: BrowserContext, origin: string, dist: stri
     '%ARABIC_400%',
     `./assets/${font}`,
   );
-  await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/myupload/'),
-    (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      if (path === FLOOR_PATH) return route.fulfill({ body: floor, contentType: TYPES.html });
-      const file = resolve(dist, path === '/' ? 'index.html' : `.${path}`);
-      // Held in memory, as a phone's own files are at hand: the time is the page's, not the disk's.
-      let body = files.get(file);
-      if (!body) {
-        body = readFileSync(file);
-        files.set(file, body);
-      }
-      const type = TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-      return route.fulfill({ body, contentType: type });
-    },
-  );
+  const held = new Map<string, DeviceFile | undefined>();
+  const hold = (body: Buffer, name: string): DeviceFile => ({
+    body,
+    base64: body.toString('base64'),
+    type: TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
+  });
+  return (path) => {
+    if (held.has(path)) return held.get(path);
+    let file: DeviceFile | undefined;
+    if (path === FLOOR_PATH) file = hold(Buffer.from(floor), FLOOR_PATH);
+    else {
+      const framework = path.startsWith(FRAMEWORK_PATH);
+      const root = framework ? FRAMEWORK_DIR : dist;
+      const inside = framework ? path.slice(FRAMEWORK_PATH.length) : path.slice(1);
+      const name = resolve(root, inside === '' ? 'index.html' : inside);
+      // Only the build's own files: no path leads out of it.
+      if (name.startsWith(`${root}/`) && existsSync(name)) file = hold(readFileSync(name), name);
+    }
+    held.set(path, file);
+    return file;
+  };
+}
+
+/**
+ * How the page is answered its files, the device's network being off. `fetch`: the DevTools
+ * protocol's own interception (`Fetch`), each request answered as soon as it is paused, as a
+ * phone's asset loader answers its WebView in process; `route`: Playwright's request routing
+ * (each request a round trip through Playwright's layers, about 2–3 ms each and in series;
+ * see bench/README.md), kept to weigh the two.
+ */
+export type FilesFrom = 'fetch' | 'route';
+const filesFrom = (): FilesFrom => {
+  const chosen = process.env.OFFLINE_FILES ?? 'fetch';
+  if (chosen !== 'fetch' && chosen !== 'route') throw new Error(`offline start: OFFLINE_FILES=${chosen}?`);
+  return chosen;
+};
+
+/**
+ * The app's files come from the device, as inside the Android app (and as its offline worker
+ * serves them in a browser): every address of the page's origin but the school's is answered from
+ * the build, the floor's from its own file. The school's addresses are left to the line, which is
+ * off. As with any interception, the browser's HTTP cache is off (Playwright's routing turns it
+ * off too), so no start reuses what the visit that prepared it fetched.
+ */
+async function filesOnDevice(
+  how: FilesFrom,
+  context: BrowserContext,
+  cdp: CDPSession,
+  origin: string,
+  files: (path: string) => DeviceFile | undefined,
+): Promise<void> {
+  const pathOf = (url: URL) => decodeURIComponent(url.pathname);
+  if (how === 'route') {
+    await context.route(
+      (url) => onDevice(url, origin),
+      (route) => {
+        const file = files(pathOf(new URL(route.request().url())));
+        if (!file) return route.fulfill({ status: 404 });
+        return route.fulfill({ body: file.body, contentType: file.type });
+      },
+    );
+    return;
+  }
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const url = new URL(request.url);
+    const file = onDevice(url, origin) ? files(pathOf(url)) : undefined;
+    const answer = !onDevice(url, origin)
+      ? cdp.send('Fetch.continueRequest', { requestId })
+      : cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: file ? 200 : 404,
+          responseHeaders: file ? [{ name: 'Content-Type', value: file.type }] : [],
+          body: file?.base64 ?? '',
+        });
+    // A request the page has dropped meanwhile (its frame gone) has nothing left to answer.
+    answer.catch(() => {});
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/*`, requestStage: 'Request' }] });
+}
+
+/** The page's files as it saw them: the page itself first, then each file it fetched. */
+const FILE_TIMES = () => {
+  const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const files = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  return [
+    { name: page.name, asked: 0, received: page.responseEnd },
+    ...files.map((file) => ({ name: file.name, asked: file.startTime, received: file.responseEnd })),
+  ];
+};
+
+/** Which page a start opens: the app, the floor, or the framework floor. */
+export type StartSide = 'app' | 'floor' | 'framework';
+
+interface StartOptions {
+  /** The build the files come from. */
+  dist?: string;
+  /** Records the start (CDP trace) to this file. */
+  trace?: string;
+  files?: FilesFrom;
+  /**
+   * The side's page opened once without the line before the start (by default, a floor's: the
+   * app's page was opened by the visit with the line).
+   */
+  openedBefore?: boolean;
+}
+
+const heldFiles = new Map<string, (path: string) => DeviceFile | undefined>();
+
+/** The framework floor built anew, from the app's build settings of the day. */
+async function buildFramework(): Promise<void> {
+  await buildFrameworkFloor(FRAMEWORK_DIR);
+  heldFiles.clear();
 }
 
 /**
  * One cold start without a line, in a fresh profile that one earlier visit with the line has
  * prepared (the session, the kept subjects and the first picture's copy): the app at "#/subject"
- * to its first card, or the floor page to its card. `dist` is the build the files come from;
- * `trace` records the start (CDP trace).
+ * to its first card, or the floor page to its card. Gives the time in the page's clock, whether
+ * the page said it had a line, and when it asked for and had each file (read after the card).
  */
 async function sample(
   browser: Browser,
   origin: string,
-  app: boolean,
-  trace?: string,
-  dist = appDir(),
-): Promise<{ ms: number; online: boolean }> {
+  side: StartSide,
+  { dist = appDir(), trace, files = filesFrom(), openedBefore = side !== 'app' }: StartOptions = {},
+): Promise<{ ms: number; online: boolean; times: FileTimes[] }> {
+  let held = heldFiles.get(dist);
+  if (!held) {
+    held = deviceFiles(dist);
+    heldFiles.set(dist, held);
+  }
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
@@ -158,10 +271,22 @@ async function sample(
       await new Promise((next) => setTimeout(next, 100));
     }
     await page.goto('about:blank');
-    // Only now: with requests routed the browser keeps no HTTP cache, which the visit's
-    // pictures are copied from.
-    await filesOnDevice(context, origin, dist);
-    await phoneWithoutLine(await context.newCDPSession(page));
+    // Only now: with the files answered on the device the browser keeps no HTTP cache, which
+    // the visit's pictures are copied from.
+    const cdp = await context.newCDPSession(page);
+    await filesOnDevice(files, context, cdp, origin, held);
+    await phoneWithoutLine(cdp);
+    const address = { app: appUrl, floor: `${origin}${FLOOR_PATH}`, framework: `${origin}${FRAMEWORK_PATH}` };
+    // Each side starts as a page that has run before in this browser, which keeps what it
+    // compiled: the app's start follows its visit with the line, a floor's a first start of its own.
+    if (openedBefore) {
+      const before = new Promise<number>((done) => {
+        painted = done;
+      });
+      await page.goto(address[side], { waitUntil: 'commit' });
+      await before;
+      await page.goto('about:blank');
+    }
     if (trace) {
       await browser.startTracing(page, {
         path: trace,
@@ -182,10 +307,21 @@ async function sample(
       painted = done;
       timer = setTimeout(() => fail(new Error('offline start: no card painted in 30 s')), 30_000);
     });
-    await page.goto(app ? appUrl : `${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
+    await page.goto(address[side], { waitUntil: 'commit' });
     const ms = await card.finally(() => clearTimeout(timer));
     if (trace) await browser.stopTracing();
-    return { ms, online: await page.evaluate(() => navigator.onLine) };
+    const [online, times] = (await page.evaluate(`[navigator.onLine, (${FILE_TIMES.toString()})()]`)) as [
+      boolean,
+      FileTimes[],
+    ];
+    // OFFLINE_FILE_TIMES: each start's files, when asked for and received (ms in the page's clock).
+    if (process.env.OFFLINE_FILE_TIMES) {
+      const lines = times.map(
+        (t) => `  ${t.name.replace(origin, '')} ${t.asked.toFixed(1)} → ${t.received.toFixed(1)}`,
+      );
+      console.log(`The ${side}'s files (${files}), card at ${ms.toFixed(1)} ms:\n${lines.join('\n')}`);
+    }
+    return { ms, online, times };
   } finally {
     await context.close();
   }
@@ -195,7 +331,16 @@ async function sample(
  * A start without a line to the first subject card painted (its kept picture and its name),
  * against a plain page that reads the same kept copy from IndexedDB and draws that card.
  */
-export async function offlineStart(browser: Browser, pairs: number) {
+export async function offlineStart(shared: Browser, pairs: number) {
+  // OFFLINE_COLD: a browser of its own whose pages compile every script anew, each start (V8's
+  // compilation cache off), as a process that has never run the page before.
+  const cold = process.env.OFFLINE_COLD
+    ? await chromium.launch({
+        executablePath: (await findChromium()).path,
+        args: [...CHROMIUM_ARGS, '--js-flags=--no-compilation-cache'],
+      })
+    : null;
+  const browser = cold ?? shared;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -206,11 +351,12 @@ export async function offlineStart(browser: Browser, pairs: number) {
     const origin = new URL(server.url).origin;
     if (process.env.OFFLINE_TRACE) {
       const path = resolve(process.env.OFFLINE_TRACE);
-      const floor = process.env.OFFLINE_TRACE_SIDE === 'floor';
-      const { ms } = await sample(browser, origin, !floor, path);
-      console.log(
-        `Offline start traced to ${path}: ${floor ? 'the floor' : 'the app'}, card at ${Math.round(ms)} ms`,
-      );
+      const side = (process.env.OFFLINE_TRACE_SIDE ?? 'app') as StartSide;
+      if (!['app', 'floor', 'framework'].includes(side))
+        throw new Error(`offline start: OFFLINE_TRACE_SIDE=${side}?`);
+      if (side === 'framework') await buildFramework();
+      const { ms } = await sample(browser, origin, side, { trace: path });
+      console.log(`Offline start traced to ${path}: the ${side}, card at ${Math.round(ms)} ms`);
     }
     // Two builds against each other, start by start (a change weighed without the floor's noise).
     // The other build has a server of its own: the visit with the line that prepares each start
@@ -222,8 +368,8 @@ export async function offlineStart(browser: Browser, pairs: number) {
       const figures = againstFigures(
         await alternatingPairs(
           pairs,
-          async () => (await sample(browser, origin, true)).ms,
-          async () => (await sample(browser, otherOrigin, true, undefined, against)).ms,
+          async () => (await sample(browser, origin, 'app')).ms,
+          async () => (await sample(browser, otherOrigin, 'app', { dist: against })).ms,
         ).finally(() => other.close()),
       );
       console.log(
@@ -231,32 +377,71 @@ export async function offlineStart(browser: Browser, pairs: number) {
       );
       return { pairs, against, ...figures };
     }
-    const warm = await sample(browser, origin, true);
+    await buildFramework();
+    // The bench's set-up weighed against an earlier one, side by side, start by start: `route`,
+    // the files answered by Playwright's routing; `unopened`, the floors started with no start of
+    // their own before. With when each file was asked for and had.
+    const setupAgainst = process.env.OFFLINE_SETUP_AGAINST;
+    if (setupAgainst) {
+      if (setupAgainst !== 'route' && setupAgainst !== 'unopened')
+        throw new Error(`offline start: OFFLINE_SETUP_AGAINST=${setupAgainst}?`);
+      const earlier: StartOptions = setupAgainst === 'route' ? { files: 'route' } : { openedBefore: false };
+      const sides: StartSide[] =
+        setupAgainst === 'route' ? ['app', 'floor', 'framework'] : ['floor', 'framework'];
+      const out: Record<string, unknown> = { pairs, against: setupAgainst };
+      for (const side of sides) {
+        const waits = { now: [] as FileWaits[], earlier: [] as FileWaits[] };
+        const timed = (options: StartOptions, into: FileWaits[]) => async () => {
+          const start = await sample(browser, origin, side, options);
+          into.push(fileWaits(start.times, origin, start.ms));
+          return start.ms;
+        };
+        const figures = againstFigures(
+          await alternatingPairs(pairs, timed({}, waits.now), timed(earlier, waits.earlier)),
+        );
+        const now = summedWaits(waits.now);
+        const then = summedWaits(waits.earlier);
+        out[side] = { ...figures, files: now, earlierFiles: then };
+        console.log(
+          `Offline start, the ${side} as set up now against ${setupAgainst}: ${figures.measuredMedianMs} ms against ${figures.againstMedianMs} ms, ratio ${figures.ratioMedian} [${figures.ratio95.join(', ')}]; ` +
+            `${now.files} files, one waits ${now.medianWaitMs} ms (longest ${now.longestWaitMs}), the last in at ${now.lastReceivedMs} ms, against ${then.medianWaitMs} ms (longest ${then.longestWaitMs}), ${then.lastReceivedMs} ms`,
+        );
+      }
+      return out;
+    }
+    const warm = await sample(browser, origin, 'app');
     if (warm.online) throw new Error('offline start: the page still says it has a line');
-    const {
-      measured: appMs,
-      reference: floorMs,
-      ratios,
-    } = await alternatingPairs(
+    await sample(browser, origin, 'framework');
+    const [appMs, floorMs, frameworkMs] = await rotatingRounds(
       pairs,
-      async () => (await sample(browser, origin, true)).ms,
-      async () => (await sample(browser, origin, false)).ms,
+      (['app', 'floor', 'framework'] as const).map(
+        (side) => async () => (await sample(browser, origin, side)).ms,
+      ),
     );
-    const [low, high] = bootstrapMedianInterval(ratios);
+    const app = ratioFigures(appMs!, floorMs!);
+    const framework = ratioFigures(frameworkMs!, floorMs!);
     const result = {
       pairs,
-      appMedianMs: Math.round(median(appMs)),
-      floorMedianMs: Math.round(median(floorMs)),
-      ratioMedian: Number(median(ratios).toFixed(3)),
-      ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
-      setting:
-        '4x CPU throttle, no line, the files from the device; a kept session started at #/subject to the first card (kept picture and name) painted, against a plain page reading the same kept copy from IndexedDB',
+      appMedianMs: app.measuredMedianMs,
+      floorMedianMs: app.againstMedianMs,
+      ratioMedian: app.ratioMedian,
+      ratio95: app.ratio95,
+      frameworkFloor: {
+        medianMs: framework.measuredMedianMs,
+        ratioMedian: framework.ratioMedian,
+        ratio95: framework.ratio95,
+      },
+      setting: `4x CPU throttle, no line, the files from the device (${filesFrom()}); a kept session started at #/subject to the first card (kept picture and name) painted, against a plain page reading the same kept copy from IndexedDB; the framework floor (one card drawn with React and Ionic, the app's build settings) against the same page, as a bound`,
     };
     console.log(
       `Offline start to the first subject card: ${result.appMedianMs} ms, floor ${result.floorMedianMs} ms, ratio ${result.ratioMedian} [${result.ratio95.join(', ')}] (target 1.5)`,
     );
+    console.log(
+      `  bound, not a target: one card drawn with React and Ionic (framework floor): ${framework.measuredMedianMs} ms, ratio ${framework.ratioMedian} [${framework.ratio95.join(', ')}] against the same floor`,
+    );
     return result;
   } finally {
     await server.close();
+    await cold?.close();
   }
 }

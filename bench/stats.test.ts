@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { againstFigures, alternatingPairs, median } from './stats';
+import { againstFigures, alternatingPairs, median, ratioFigures, rotatingRounds } from './stats';
 
 describe('alternating pairs', () => {
   it('takes the two sides in turn, AB then BA, and pairs each time with its partner', async () => {
@@ -30,5 +30,44 @@ describe('one build against another', () => {
     expect(figures).toMatchObject({ measuredMedianMs: 111, againstMedianMs: 200, ratioMedian: 0.527 });
     expect(figures.ratio95[0]).toBeLessThanOrEqual(0.527);
     expect(figures.ratio95[1]).toBeGreaterThanOrEqual(0.527);
+  });
+});
+
+describe('rotating rounds', () => {
+  it('gives every side every place in turn, and each side its own times round by round', async () => {
+    const order: string[] = [];
+    let t = 0;
+    const side = (name: string) => async () => {
+      order.push(name);
+      t += 1;
+      return t;
+    };
+    const times = await rotatingRounds(3, [side('app'), side('floor'), side('framework')]);
+    expect(order).toEqual([
+      ...['app', 'floor', 'framework'],
+      ...['floor', 'framework', 'app'],
+      ...['framework', 'app', 'floor'],
+    ]);
+    expect(times).toEqual([
+      [1, 6, 8],
+      [2, 4, 9],
+      [3, 5, 7],
+    ]);
+  });
+
+  it('with two sides takes them as alternating pairs do', async () => {
+    const order: string[] = [];
+    const side = (name: string) => async () => {
+      order.push(name);
+      return 1;
+    };
+    await rotatingRounds(4, [side('app'), side('floor')]);
+    expect(order).toEqual(['app', 'floor', 'floor', 'app', 'app', 'floor', 'floor', 'app']);
+  });
+
+  it("weighs one side's rounds against another's, round by round", () => {
+    const figures = ratioFigures([300, 320, 280], [100, 80, 140]);
+    expect(figures).toMatchObject({ measuredMedianMs: 300, againstMedianMs: 100, ratioMedian: 3 });
+    expect(() => ratioFigures([1, 2], [1])).toThrow('do not pair');
   });
 });

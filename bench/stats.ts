@@ -63,3 +63,32 @@ export function againstFigures(pairs: { measured: number[]; reference: number[];
     ratio95: [Number(low.toFixed(3)), Number(high.toFixed(3))],
   };
 }
+
+/**
+ * Rounds of several sides, one sample of each per round, each round starting one side later than
+ * the last (ABC, BCA, CAB, …; with two sides, AB, BA as alternating pairs), so that every side
+ * takes every place in turn. Gives each side's times, round by round.
+ */
+export async function rotatingRounds(
+  rounds: number,
+  sides: readonly (() => Promise<number>)[],
+): Promise<number[][]> {
+  const times = sides.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (let place = 0; place < sides.length; place++) {
+      const side = (round + place) % sides.length;
+      times[side]!.push(await sides[side]!());
+    }
+  }
+  return times;
+}
+
+/** One side's times against another's, round by round: both medians, and the ratios' median with its interval. */
+export function ratioFigures(measured: readonly number[], reference: readonly number[]) {
+  if (measured.length !== reference.length) throw new Error('ratio of rounds that do not pair');
+  return againstFigures({
+    measured: [...measured],
+    reference: [...reference],
+    ratios: measured.map((time, round) => time / reference[round]!),
+  });
+}
