@@ -139,10 +139,10 @@ function deviceFiles(dist: string): (path: string) => DeviceFile | undefined {
 
 /**
  * How the page is answered its files, the device's network being off. `fetch`: the DevTools
- * protocol's own interception (`Fetch`), each request answered as soon as it is paused, as a
- * phone's asset loader answers its WebView in process; `route`: Playwright's request routing
- * (each request a round trip through Playwright's layers, about 2–3 ms each and in series;
- * see bench/README.md), kept to weigh the two.
+ * protocol's own interception (`Fetch`), each request answered as soon as it is paused (a file in
+ * about 2–3 ms), as a phone's asset loader answers its WebView in process; `route`: Playwright's
+ * request routing, where the answers queue through Playwright's layers (17–22 ms a file when the
+ * page asks for 29 at once; see bench/README.md), kept to weigh the two.
  */
 export type FilesFrom = 'fetch' | 'route';
 const filesFrom = (): FilesFrom => {
@@ -177,6 +177,8 @@ async function filesOnDevice(
     );
     return;
   }
+  // The school's addresses are paused too (one pattern for the origin) and go on to the line,
+  // which fails them.
   cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
     const url = new URL(request.url);
     const file = onDevice(url, origin) ? files(pathOf(url)) : undefined;
@@ -259,6 +261,16 @@ async function sample(
     }, SESSION);
     let painted: (time: number) => void = () => {};
     await context.exposeBinding('offlineCardPainted', (_source, time: number) => painted(time));
+    /** The next card's paint, in the page's clock (the page's start opened meanwhile). */
+    const nextCard = async (start: () => Promise<unknown>): Promise<number> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const card = new Promise<number>((done, fail) => {
+        painted = done;
+        timer = setTimeout(() => fail(new Error('offline start: no card painted in 30 s')), 30_000);
+      });
+      await start();
+      return card.finally(() => clearTimeout(timer));
+    };
     await context.addInitScript(watchCard, { picture: PICTURE_TIMING, name: NAME_TIMING });
     const page = await context.newPage();
     const appUrl = `${origin}/#/subject`;
@@ -280,11 +292,7 @@ async function sample(
     // Each side starts as a page that has run before in this browser, which keeps what it
     // compiled: the app's start follows its visit with the line, a floor's a first start of its own.
     if (openedBefore) {
-      const before = new Promise<number>((done) => {
-        painted = done;
-      });
-      await page.goto(address[side], { waitUntil: 'commit' });
-      await before;
+      await nextCard(() => page.goto(address[side], { waitUntil: 'commit' }));
       await page.goto('about:blank');
     }
     if (trace) {
@@ -302,13 +310,7 @@ async function sample(
         ],
       });
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const card = new Promise<number>((done, fail) => {
-      painted = done;
-      timer = setTimeout(() => fail(new Error('offline start: no card painted in 30 s')), 30_000);
-    });
-    await page.goto(address[side], { waitUntil: 'commit' });
-    const ms = await card.finally(() => clearTimeout(timer));
+    const ms = await nextCard(() => page.goto(address[side], { waitUntil: 'commit' }));
     if (trace) await browser.stopTracing();
     const [online, times] = (await page.evaluate(`[navigator.onLine, (${FILE_TIMES.toString()})()]`)) as [
       boolean,
@@ -332,22 +334,23 @@ async function sample(
  * against a plain page that reads the same kept copy from IndexedDB and draws that card.
  */
 export async function offlineStart(shared: Browser, pairs: number) {
-  // OFFLINE_COLD: a browser of its own whose pages compile every script anew, each start (V8's
-  // compilation cache off), as a process that has never run the page before.
-  const cold = process.env.OFFLINE_COLD
-    ? await chromium.launch({
-        executablePath: (await findChromium()).path,
-        args: [...CHROMIUM_ARGS, '--js-flags=--no-compilation-cache'],
-      })
-    : null;
-  const browser = cold ?? shared;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
     appDir: appDir(),
   });
+  let cold: Browser | null = null;
   try {
+    // OFFLINE_COLD: a browser of its own whose pages compile every script anew, each start (V8's
+    // compilation cache off), as a process that has never run the page before.
+    if (process.env.OFFLINE_COLD) {
+      cold = await chromium.launch({
+        executablePath: (await findChromium()).path,
+        args: [...CHROMIUM_ARGS, '--js-flags=--no-compilation-cache'],
+      });
+    }
+    const browser = cold ?? shared;
     const origin = new URL(server.url).origin;
     if (process.env.OFFLINE_TRACE) {
       const path = resolve(process.env.OFFLINE_TRACE);
