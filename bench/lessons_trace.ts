@@ -1,0 +1,64 @@
+/**
+ * Records a Chrome trace of one card press to the first lesson row painted, as the lessons bench
+ * takes it (4× CPU, the phone's line, fresh context): `npx tsx bench/lessons_trace.ts [out.json]`,
+ * with SIZE=10000 for the long lists, SIDE=floor for the floor page, LESSONS_DIST=dir for another build than `dist`, PROFILE=1
+ * for the JavaScript samples too, INVALIDATIONS=1 for what made the
+ * browser restyle and lay out again. Open the file in Chrome's performance panel or in Perfetto.
+ */
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchChromium } from '../e2e/browser';
+import { firstRowAfter, floorPage, phoneContext, pressCard, school, subjectsShown } from './lessons_list';
+import { throttleLikePhone } from './phone';
+
+const size = Number(process.env.SIZE ?? 100);
+const floor = process.env.SIDE === 'floor';
+const out = process.argv[2] ?? 'lessons-trace.json';
+const categories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+  'toplevel',
+  ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
+const browser = await launchChromium();
+const server = await school(resolve(process.env.LESSONS_DIST ?? 'dist'));
+const origin = server.url.endsWith('/') ? server.url : `${server.url}/`;
+try {
+  const { context, page } = floor
+    ? await floorPage(browser, origin)
+    : await phoneContext(browser).then(async (context) => ({ context, page: await context.newPage() }));
+  if (!floor) await subjectsShown(page, origin, size);
+  const cdp = await context.newCDPSession(page);
+  await throttleLikePhone(cdp);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
+  const pressed = floor
+    ? (
+        await page.evaluate(
+          (size) =>
+            (window as unknown as { cardTap(s: string, u: string): Promise<{ start: number }> }).cardTap(
+              String(size),
+              '1',
+            ),
+          size,
+        )
+      ).start
+    : await pressCard(page, size);
+  const row = await firstRowAfter(page, pressed);
+  await page.waitForTimeout(300);
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(out, JSON.stringify({ traceEvents: events, pressedAt: pressed, rowAt: row }));
+  console.log(`${floor ? 'floor' : 'app'}, ${size} lessons: first row after ${(row - pressed).toFixed(1)} ms; trace in ${out}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
