@@ -96,7 +96,10 @@ export async function appTap(browser: Browser, origin: string, size: number): Pr
   }
 }
 
-export async function floorPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function floorPage(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const url = `${origin}bench-lists-floor.html`;

@@ -56,7 +56,9 @@ try {
   await cdp.send('Tracing.end');
   await complete;
   writeFileSync(out, JSON.stringify({ traceEvents: events, pressedAt: pressed, rowAt: row }));
-  console.log(`${floor ? 'floor' : 'app'}, ${size} lessons: first row after ${(row - pressed).toFixed(1)} ms; trace in ${out}`);
+  console.log(
+    `${floor ? 'floor' : 'app'}, ${size} lessons: first row after ${(row - pressed).toFixed(1)} ms; trace in ${out}`,
+  );
   await context.close();
 } finally {
   await browser.close();
