@@ -5,7 +5,6 @@ import { envelopeObject, resultRows, rowObject, textForm } from '../shared_packa
 import { type KeptLists, markSavedAt } from '../shared_package/components/kept_lists';
 import { uploadedPictureAddress } from '../shared_package/components/link_page';
 import { useSession } from '../shared_package/components/store_hooks';
-import { type OpeningMarks, useOpeningMark } from './opening_marks';
 
 /** One subject of the student's class; every field is a text. */
 export class SubjectModel {
@@ -116,8 +115,8 @@ interface SubjectGridProps {
   subjects: readonly SubjectModel[];
   /** The content's scrolling element, once it is known. */
   scroller: HTMLElement | null;
-  /** The card showing its opening mark. */
-  opening: OpeningMarks;
+  /** The card showing its opening mark, by its place in the list. */
+  opening: number | null;
   onTap(subject: SubjectModel, index: number): void;
 }
 
@@ -170,8 +169,7 @@ export function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridP
             <SubjectCard
               key={index}
               subject={subjects[index]!}
-              index={index}
-              marks={opening}
+              opening={opening === index}
               onTap={() => onTap(subjects[index]!, index)}
             />
           ))}
@@ -183,18 +181,15 @@ export function SubjectGrid({ subjects, scroller, opening, onTap }: SubjectGridP
 
 function SubjectCard({
   subject,
-  index,
-  marks,
+  opening,
   onTap,
 }: {
   subject: SubjectModel;
-  index: number;
-  marks: OpeningMarks;
+  opening: boolean;
   onTap: () => void;
 }) {
   // Offline, the picture kept on the device stands in.
   const { line } = useSession();
-  const opening = useOpeningMark(marks, index);
   return subjectComponent(
     BRAND_RED,
     CARD_FILL,

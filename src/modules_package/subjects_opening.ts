@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type ItemProvider, setCurrentSubjectId } from '../shared_package/components/file_lessons';
 import { navigation } from '../shared_package/routes';
-import { type OpeningMarks, openingMarks } from './opening_marks';
 import type { SubjectModel } from './subjects_grid';
 import { SUBJECT_FAILED_TITLE, showLoadFailed } from './subjects_news';
 
@@ -10,16 +9,16 @@ export const OPENING_MARK_DELAY_MS = 300;
 
 /**
  * The grid's taps: only the card tapped last opens, with its own files and lessons, once both
- * have arrived; a wait past the delay shows on the tapped card (`opening`).
+ * have arrived; a wait past the delay shows on the tapped card (`opening`, by its place).
  */
 export function useSubjectOpening(
   store: ItemProvider,
   userId: string | undefined,
   /** On top, or coming on top: a tap on a page that is going opens nothing. */
   shown: () => boolean,
-): { opening: OpeningMarks; openSubject: (subject: SubjectModel, index: number) => Promise<void> } {
-  // The card whose tap has waited past the delay.
-  const [opening] = useState(openingMarks);
+): { opening: number | null; openSubject: (subject: SubjectModel, index: number) => Promise<void> } {
+  // The card whose tap has waited past the delay, by its place in the list.
+  const [opening, setOpening] = useState<number | null>(null);
   const tapState = useRef({
     alive: true,
     tap: null as AbortController | null,
@@ -39,7 +38,7 @@ export function useSubjectOpening(
   const unmark = (tap: AbortController): void => {
     if (tapState.marked !== tap) return;
     tapState.marked = null;
-    if (tapState.alive) opening.mark(null);
+    if (tapState.alive) setOpening(null);
   };
 
   // The tap sequence: only the card tapped last opens, with its own files and lessons.
@@ -52,13 +51,13 @@ export function useSubjectOpening(
     const { signal } = tap;
     if (tapState.marked) {
       tapState.marked = null;
-      opening.mark(null);
+      setOpening(null);
     }
     // A wait the student would take for a frozen screen shows on the tapped card.
     const mark = setTimeout(() => {
       if (tapState.tap !== tap || !tapState.alive) return;
       tapState.marked = tap;
-      opening.mark(index);
+      setOpening(index);
     }, OPENING_MARK_DELAY_MS);
     setCurrentSubjectId(subject.subjectId);
     try {

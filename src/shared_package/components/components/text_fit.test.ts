@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { countLines } from './text_fit';
 
 /** Every character, spaces included, 10 wide. */
@@ -28,20 +28,5 @@ describe('countLines', () => {
     { case: 'no room known', text: 'سلام', width: 0 },
   ])('leaves to the layout: $case', ({ text, width }) => {
     expect(countLines(text, width, tenEach)).toBeNull();
-  });
-
-  it.each([
-    { case: 'a text that fits one line', text: 'ببب ببب ببب', width: 200, lines: 1, measured: ['ببب ببب ببب'] },
-    {
-      case: 'a text on two lines',
-      text: 'ببب ببب ببب',
-      width: 80,
-      lines: 2,
-      measured: ['ببب ببب ببب', 'ببب', 'ببب ببب', 'ببب ببب ببب', 'ببب'],
-    },
-  ])('measures the whole text first: $case', ({ text, width, lines, measured }) => {
-    const measure = vi.fn(tenEach);
-    expect(countLines(text, width, measure)).toBe(lines);
-    expect(measure.mock.calls.map(([run]) => run)).toEqual(measured);
   });
 });

@@ -36,14 +36,11 @@ export function countLines(text: string, width: number, measure: (run: string) =
   if (!(width > 0)) return null;
   // Pieces that end where a line may break: a word and the spaces after it.
   const pieces = text.match(/[^ ]*(?: +|$)/g)?.filter((piece) => piece !== '') ?? [];
-  if (!pieces.every((piece) => PLAIN_WORD.test(piece.trimEnd()))) return null;
-  // A text clearly narrower than its room is one line: its words need no measuring one by one
-  // (each line so far is part of the whole, and no wider).
-  if (measure(text.trimEnd()) < width - NEAR) return 1;
   let lines = 1;
   let line = '';
   for (const piece of pieces) {
     const word = piece.trimEnd();
+    if (!PLAIN_WORD.test(word)) return null;
     // Spaces at the end of a line hang past the room: only the words are measured.
     const candidate = (line + word).trimEnd();
     const used = measure(candidate);
