@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
@@ -105,7 +105,10 @@ interface DeviceFile {
  * The device's files: the build's, the floor's page, and the framework floor's build. Held in
  * memory, as a phone's own files are at hand: the time is the page's, not the disk's.
  */
-function deviceFiles(dist: string): (path: string) => DeviceFile | undefined {
+export function deviceFiles(
+  dist: string,
+  frameworkDir = FRAMEWORK_DIR,
+): (path: string) => DeviceFile | undefined {
   const font = readdirSync(resolve(dist, 'assets')).find((name) =>
     /^ibm-plex-sans-arabic-arabic-400-normal-.*\.woff2$/.test(name),
   );
@@ -126,11 +129,13 @@ function deviceFiles(dist: string): (path: string) => DeviceFile | undefined {
     if (path === FLOOR_PATH) file = hold(Buffer.from(floor), FLOOR_PATH);
     else {
       const framework = path.startsWith(FRAMEWORK_PATH);
-      const root = framework ? FRAMEWORK_DIR : dist;
+      const root = resolve(framework ? frameworkDir : dist);
       const inside = framework ? path.slice(FRAMEWORK_PATH.length) : path.slice(1);
       const name = resolve(root, inside === '' ? 'index.html' : inside);
-      // Only the build's own files: no path leads out of it.
-      if (name.startsWith(`${root}/`) && existsSync(name)) file = hold(readFileSync(name), name);
+      // Only the build's own files: no path leads out of it, and a folder is no file (reading
+      // one would throw in the middle of answering, and leave the request unanswered).
+      if (name.startsWith(`${root}/`) && statSync(name, { throwIfNoEntry: false })?.isFile())
+        file = hold(readFileSync(name), name);
     }
     held.set(path, file);
     return file;
@@ -164,13 +169,21 @@ async function filesOnDevice(
   cdp: CDPSession,
   origin: string,
   files: (path: string) => DeviceFile | undefined,
+  missing: Set<string>,
 ): Promise<void> {
-  const pathOf = (url: URL) => decodeURIComponent(url.pathname);
+  // A file the build lacks is answered as the phone's loader would (404), and named: the start
+  // then fails instead of giving a time without it.
+  const fileAt = (url: URL) => {
+    const path = decodeURIComponent(url.pathname);
+    const file = files(path);
+    if (!file) missing.add(path);
+    return file;
+  };
   if (how === 'route') {
     await context.route(
       (url) => onDevice(url, origin),
       (route) => {
-        const file = files(pathOf(new URL(route.request().url())));
+        const file = fileAt(new URL(route.request().url()));
         if (!file) return route.fulfill({ status: 404 });
         return route.fulfill({ body: file.body, contentType: file.type });
       },
@@ -181,7 +194,7 @@ async function filesOnDevice(
   // which fails them.
   cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
     const url = new URL(request.url);
-    const file = onDevice(url, origin) ? files(pathOf(url)) : undefined;
+    const file = onDevice(url, origin) ? fileAt(url) : undefined;
     const answer = !onDevice(url, origin)
       ? cdp.send('Fetch.continueRequest', { requestId })
       : cdp.send('Fetch.fulfillRequest', {
@@ -286,7 +299,8 @@ async function sample(
     // Only now: with the files answered on the device the browser keeps no HTTP cache, which
     // the visit's pictures are copied from.
     const cdp = await context.newCDPSession(page);
-    await filesOnDevice(files, context, cdp, origin, held);
+    const missing = new Set<string>();
+    await filesOnDevice(files, context, cdp, origin, held, missing);
     await phoneWithoutLine(cdp);
     const address = { app: appUrl, floor: `${origin}${FLOOR_PATH}`, framework: `${origin}${FRAMEWORK_PATH}` };
     // Each side starts as a page that has run before in this browser, which keeps what it
@@ -312,6 +326,10 @@ async function sample(
     }
     const ms = await nextCard(() => page.goto(address[side], { waitUntil: 'commit' }));
     if (trace) await browser.stopTracing();
+    if (missing.size > 0)
+      throw new Error(
+        `offline start: the ${side} asked for files not on the device: ${[...missing].join(', ')}`,
+      );
     const [online, times] = (await page.evaluate(`[navigator.onLine, (${FILE_TIMES.toString()})()]`)) as [
       boolean,
       FileTimes[],
