@@ -273,13 +273,19 @@ async function sample(
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, SESSION);
     let painted: (time: number) => void = () => {};
+    /** The device's files the page asked for and the build lacks. */
+    const missing = new Set<string>();
+    const lacking = () => (missing.size > 0 ? `; not on the device: ${[...missing].join(', ')}` : '');
     await context.exposeBinding('offlineCardPainted', (_source, time: number) => painted(time));
     /** The next card's paint, in the page's clock (the page's start opened meanwhile). */
     const nextCard = async (start: () => Promise<unknown>): Promise<number> => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const card = new Promise<number>((done, fail) => {
         painted = done;
-        timer = setTimeout(() => fail(new Error('offline start: no card painted in 30 s')), 30_000);
+        timer = setTimeout(
+          () => fail(new Error(`offline start: no card painted in 30 s${lacking()}`)),
+          30_000,
+        );
       });
       await start();
       return card.finally(() => clearTimeout(timer));
@@ -299,7 +305,6 @@ async function sample(
     // Only now: with the files answered on the device the browser keeps no HTTP cache, which
     // the visit's pictures are copied from.
     const cdp = await context.newCDPSession(page);
-    const missing = new Set<string>();
     await filesOnDevice(files, context, cdp, origin, held, missing);
     await phoneWithoutLine(cdp);
     const address = { app: appUrl, floor: `${origin}${FLOOR_PATH}`, framework: `${origin}${FRAMEWORK_PATH}` };
@@ -326,10 +331,7 @@ async function sample(
     }
     const ms = await nextCard(() => page.goto(address[side], { waitUntil: 'commit' }));
     if (trace) await browser.stopTracing();
-    if (missing.size > 0)
-      throw new Error(
-        `offline start: the ${side} asked for files not on the device: ${[...missing].join(', ')}`,
-      );
+    if (missing.size > 0) throw new Error(`offline start: the ${side}'s card painted${lacking()}`);
     const [online, times] = (await page.evaluate(`[navigator.onLine, (${FILE_TIMES.toString()})()]`)) as [
       boolean,
       FileTimes[],
