@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app';
 import { PICTURE } from '../server/assets/pictures';
 import { benchClass } from './bench_class';
-import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
+import { facesLoaded, withFacesOf } from './kit_faces';
+import { longFramesBetween, type Seen, watchPaints, within } from './paint_watch';
 import { throttleLikePhone } from './phone';
 import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
@@ -47,8 +48,13 @@ export async function school(appDir = resolve('dist')): Promise<RunningServer> {
   return server;
 }
 
-/** The first lesson row painted after `since`, waited for. */
-export const firstRowAfter = (page: Page, since: number) => firstPaintAfter(page, since, 180_000);
+/** A press and its first lesson row painted, in the page's clock. */
+export interface Tap {
+  pressed: number;
+  painted: number;
+}
+
+const ROW_WAIT_MS = 180_000;
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -73,13 +79,36 @@ export async function subjectsShown(page: Page, origin: string, size: number): P
   await page.waitForTimeout(500);
 }
 
-/** Presses the card in the page's clock, so the time starts with the press itself. */
-export function pressCard(page: Page, size: number): Promise<number> {
-  return page.locator('.kit-subject-touch', { hasText: subjectName(size) }).evaluate((card: HTMLElement) => {
-    const at = performance.now();
-    card.click();
-    return at;
-  });
+/**
+ * Presses the card in the page's clock, so the time starts with the press itself, and waits in the
+ * page for the first lesson row's paint: nothing of the driver's reaches the page in between.
+ */
+export function pressCard(page: Page, size: number): Promise<Tap> {
+  const tap = page
+    .locator('.kit-subject-touch', { hasText: subjectName(size) })
+    .evaluate(async (card: HTMLElement) => {
+      const pressed = performance.now();
+      card.click();
+      const painted = await (window as unknown as { benchSeen: Seen }).benchSeen.paintAfter(pressed);
+      return { pressed, painted };
+    });
+  return within(tap, ROW_WAIT_MS, `the card tap at ${size}`);
+}
+
+/** The floor's tap: its two requests and rows, and their first paint waited for in the page likewise. */
+export function tapFloor(page: Page, size: number): Promise<Tap> {
+  const tap = page.evaluate(
+    async ({ size, userId }) => {
+      const at = performance.now();
+      const tapped = (
+        window as unknown as { cardTap(s: string, u: string): Promise<{ start: number }> }
+      ).cardTap(String(size), userId);
+      const painted = await (window as unknown as { benchSeen: Seen }).benchSeen.paintAfter(at);
+      return { pressed: (await tapped).start, painted };
+    },
+    { size, userId: USER_ID },
+  );
+  return within(tap, ROW_WAIT_MS, `the floor's tap at ${size}`);
 }
 
 /** The app: from the card's press to the first lesson row painted, on the phone. */
@@ -89,24 +118,38 @@ export async function appTap(browser: Browser, origin: string, size: number): Pr
     const page = await context.newPage();
     await subjectsShown(page, origin, size);
     await throttleLikePhone(await context.newCDPSession(page));
-    const pressed = await pressCard(page, size);
-    return (await firstRowAfter(page, pressed)) - pressed;
+    const { pressed, painted } = await pressCard(page, size);
+    return painted - pressed;
   } finally {
     await context.close();
   }
 }
 
+const floorPages = new Map<string, string>();
+
+/**
+ * The floor page, ready for its tap as the app's subjects screen is for the card's: the kit's faces
+ * its rows are in loaded (the app's are, by the screens before), and the driver's scripts already
+ * run in it once (the app's page ran them while it was led to the screen), so that neither the
+ * system's fallback face nor the driver's first script lands in the tap.
+ */
 export async function floorPage(
   browser: Browser,
   origin: string,
+  dist = resolve('dist'),
 ): Promise<{ context: BrowserContext; page: Page }> {
+  let body = floorPages.get(dist);
+  if (body === undefined) {
+    body = withFacesOf(FLOOR_PAGE, dist);
+    floorPages.set(dist, body);
+  }
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const url = `${origin}bench-lists-floor.html`;
-  await page.route(url, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
-  );
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body }));
   await page.goto(url);
+  await facesLoaded(page);
+  await page.waitForFunction(() => document.readyState === 'complete');
   return { context, page };
 }
 
@@ -115,15 +158,8 @@ async function floorTap(browser: Browser, origin: string, size: number): Promise
   const { context, page } = await floorPage(browser, origin);
   try {
     await throttleLikePhone(await context.newCDPSession(page));
-    const { start } = await page.evaluate(
-      ({ size, userId }) =>
-        (window as unknown as { cardTap(s: string, u: string): Promise<{ start: number }> }).cardTap(
-          String(size),
-          userId,
-        ),
-      { size, userId: USER_ID },
-    );
-    return (await firstRowAfter(page, start)) - start;
+    const { pressed, painted } = await tapFloor(page, size);
+    return painted - pressed;
   } finally {
     await context.close();
   }

@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/browser';
-import { firstRowAfter, floorPage, phoneContext, pressCard, school, subjectsShown } from './lessons_list';
+import { floorPage, phoneContext, pressCard, school, subjectsShown, tapFloor } from './lessons_list';
 import { throttleLikePhone } from './phone';
 
 const size = Number(process.env.SIZE ?? 100);
@@ -26,11 +26,12 @@ const categories = [
 ];
 
 const browser = await launchChromium();
-const server = await school(resolve(process.env.LESSONS_DIST ?? 'dist'));
+const dist = resolve(process.env.LESSONS_DIST ?? 'dist');
+const server = await school(dist);
 const origin = server.url.endsWith('/') ? server.url : `${server.url}/`;
 try {
   const { context, page } = floor
-    ? await floorPage(browser, origin)
+    ? await floorPage(browser, origin, dist)
     : await phoneContext(browser).then(async (context) => ({ context, page: await context.newPage() }));
   if (!floor) await subjectsShown(page, origin, size);
   const cdp = await context.newCDPSession(page);
@@ -39,19 +40,7 @@ try {
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
   await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
-  const pressed = floor
-    ? (
-        await page.evaluate(
-          (size) =>
-            (window as unknown as { cardTap(s: string, u: string): Promise<{ start: number }> }).cardTap(
-              String(size),
-              '1',
-            ),
-          size,
-        )
-      ).start
-    : await pressCard(page, size);
-  const row = await firstRowAfter(page, pressed);
+  const { pressed, painted: row } = floor ? await tapFloor(page, size) : await pressCard(page, size);
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
   await complete;

@@ -3,11 +3,13 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_STUDENTS } from '../server/seed';
-import { firstPaintAfter, longFramesBetween, watchPaints } from './paint_watch';
+import { facesLoaded, withFacesOf } from './kit_faces';
+import { longFramesBetween, type Seen, watchPaints, within } from './paint_watch';
 import { throttleLikePhone } from './phone';
 import { againstFigures, alternatingPairs, bootstrapMedianInterval, median } from './stats';
 
 const FLOOR_PAGE = readFileSync(resolve('bench/login_floor.html'), 'utf8');
+let floorPage: string | undefined;
 const STUDENT = DEMO_STUDENTS[0];
 
 /** A phone: 4× slower CPU, 150 ms and 1.6 Mbps down. Set once the page is ready, before the press. */
@@ -19,8 +21,12 @@ const NEXT_SCREEN_TITLE = 'اختر مادتك';
 
 const WATCH = { selector: '.kit-text', text: NEXT_SCREEN_TITLE, identifier: 'next-screen' };
 
-/** The first paint of the next screen's title after `since`, waited for. */
-const nextScreenPainted = (page: Page, since: number) => firstPaintAfter(page, since, 60_000);
+/** A press, the next screen's title painted and the grid's last picture painted, in the page's clock. */
+interface Press {
+  pressed: number;
+  next: number;
+  grid: number;
+}
 
 interface LoginSample {
   /** Press → the next screen's title painted. */
@@ -31,30 +37,53 @@ interface LoginSample {
   longFrames: number;
 }
 
-/** Resolves with the last paint time of `count` pictures named "subject-picture" (element timing). */
-function picturesPainted(page: Page, count: number): Promise<number> {
-  return page.evaluate(
-    (count) =>
-      new Promise<number>((done) => {
-        const times: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & {
-            identifier?: string;
-            renderTime?: number;
-          })[]) {
-            if (entry.identifier !== 'subject-picture') continue;
-            times.push(entry.renderTime || entry.startTime);
-            if (times.length === count) {
-              observer.disconnect();
-              done(Math.max(...times));
-            }
-          }
-        });
-        observer.observe({ type: 'element', buffered: true });
-      }),
-    count,
-  );
-}
+/**
+ * In the page: the press (the app's button, or the floor's call) and the waits for the next screen's
+ * title painted and then for the grid's pictures ("subject-picture", element timing), all in one
+ * call, so that nothing of the driver's reaches the page between the press and the grid.
+ */
+const pressInPage = async (
+  button: HTMLElement,
+  {
+    floor,
+    pictures,
+    userName,
+    password,
+  }: { floor: boolean; pictures: number; userName: string; password: string },
+): Promise<Press & { pictures: number }> => {
+  // No function bound to a name in here: the bench's compiler wraps one in a helper the page lacks.
+  const times: number[] = [];
+  const wanted = { count: floor ? Number.POSITIVE_INFINITY : pictures } as {
+    count: number;
+    done?: (last: number) => void;
+  };
+  const grid = new Promise<number>((done) => {
+    wanted.done = done;
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[])
+      if (entry.identifier === 'subject-picture') times.push(entry.renderTime || entry.startTime);
+    if (times.length >= wanted.count) wanted.done!(Math.max(...times));
+  }).observe({ type: 'element', buffered: true });
+  const seen = (window as unknown as { benchSeen: Seen }).benchSeen;
+  const at = performance.now();
+  const title = seen.paintAfter(at);
+  let pressed = at;
+  if (floor) {
+    const reply = await (
+      window as unknown as {
+        loginToGrid(u: string, p: string): Promise<{ start: number; pictures: number }>;
+      }
+    ).loginToGrid(userName, password);
+    pressed = reply.start;
+    wanted.count = reply.pictures;
+    if (times.length >= wanted.count) wanted.done!(Math.max(...times));
+  } else button.click();
+  return { pressed, next: await title, grid: await grid, pictures: wanted.count };
+};
 
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -82,15 +111,16 @@ export async function appSample(browser: Browser, url: string, pictures: number)
     await top().getByRole('textbox', { name: 'اسم المستخدم' }).fill(STUDENT.userName);
     await top().getByLabel('كلمة المرور', { exact: true }).fill(STUDENT.password);
     await throttle(page);
-    const pressed = await top()
-      .getByRole('button', { name: 'تسجيل الدخول' })
-      .evaluate((button: HTMLElement) => {
-        const at = performance.now();
-        button.click();
-        return at;
-      });
-    const next = await nextScreenPainted(page, pressed);
-    const grid = await picturesPainted(page, pictures);
+    const { pressed, next, grid } = await within(
+      top().getByRole('button', { name: 'تسجيل الدخول' }).evaluate(pressInPage, {
+        floor: false,
+        pictures,
+        userName: STUDENT.userName,
+        password: STUDENT.password,
+      }),
+      60_000,
+      'the login press',
+    );
     return {
       nextMs: next - pressed,
       gridMs: grid - pressed,
@@ -111,26 +141,29 @@ export async function floorSample(
   try {
     const page = await context.newPage();
     const floorUrl = new URL('bench-login-floor.html', url).href;
-    await page.route(floorUrl, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
-    );
+    floorPage ??= withFacesOf(FLOOR_PAGE, resolve('dist'));
+    const body = floorPage;
+    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body }));
     await page.goto(floorUrl);
+    // As the app's page is by the welcome pages and the login: the title's face loaded, and the
+    // driver's scripts run in it once.
+    await facesLoaded(page);
+    await page.waitForFunction(() => document.readyState === 'complete');
     await throttle(page);
-    const { start, pictures } = await page.evaluate(
-      ({ userName, password }) =>
-        (
-          window as unknown as {
-            loginToGrid(u: string, p: string): Promise<{ start: number; pictures: number }>;
-          }
-        ).loginToGrid(userName, password),
-      STUDENT,
+    const { pressed, next, grid, pictures } = await within(
+      page.locator('body').evaluate(pressInPage, {
+        floor: true,
+        pictures: 0,
+        userName: STUDENT.userName,
+        password: STUDENT.password,
+      }),
+      60_000,
+      "the floor's login",
     );
-    const next = await nextScreenPainted(page, start);
-    const grid = await picturesPainted(page, pictures);
     return {
-      nextMs: next - start,
-      gridMs: grid - start,
-      longFrames: await longFramesBetween(page, start, grid),
+      nextMs: next - pressed,
+      gridMs: grid - pressed,
+      longFrames: await longFramesBetween(page, pressed, grid),
       pictures,
     };
   } finally {

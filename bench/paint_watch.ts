@@ -1,9 +1,16 @@
 import type { Page } from 'playwright-core';
 
 /** What the page keeps: the paints of the watched elements, and long animation frames. */
-interface Seen {
+export interface Seen {
   painted: number[];
   longFrames: { start: number; duration: number }[];
+  /**
+   * The first watched paint at or after `since`, in the page's clock: at once if it has been seen,
+   * else when the page reports it. A press and this wait in one call leave the page to itself
+   * until the paint: a wait polled from the driver sends it work in the middle of what is timed
+   * (and, on a page it has not run in yet, its whole injected script to compile).
+   */
+  paintAfter(since: number): Promise<number>;
 }
 
 /** Which elements to time: those matching `selector` (with exactly `text`, when given). */
@@ -19,8 +26,24 @@ export interface PaintWatch {
  * A page that marks its own elements with the same identifier (a floor) is timed alike.
  */
 export const watchPaints = ({ selector, text, identifier }: PaintWatch) => {
-  const seen = { painted: [] as number[], longFrames: [] as { start: number; duration: number }[] };
-  (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+  const waiting: { since: number; done: (time: number) => void }[] = [];
+  const seen = { painted: [], longFrames: [] } as unknown as Seen;
+  // Functions set as members, never bound to a name: the bench's compiler wraps a named one in a
+  // helper (`__name`) that the page does not have.
+  const waiters = {} as { settle(): void };
+  waiters.settle = () => {
+    for (const waiter of waiting.splice(0)) {
+      const times = seen.painted.filter((t) => t >= waiter.since);
+      if (times.length > 0) waiter.done(Math.min(...times));
+      else waiting.push(waiter);
+    }
+  };
+  seen.paintAfter = (since) =>
+    new Promise((done) => {
+      waiting.push({ since, done });
+      waiters.settle();
+    });
+  (window as unknown as { benchSeen: Seen }).benchSeen = seen;
   new MutationObserver(() => {
     for (const el of document.querySelectorAll(`${selector}:not([elementtiming])`))
       if (text === undefined || el.textContent === text) el.setAttribute('elementtiming', identifier);
@@ -31,6 +54,8 @@ export const watchPaints = ({ selector, text, identifier }: PaintWatch) => {
       renderTime?: number;
     })[])
       if (entry.identifier === identifier) seen.painted.push(entry.renderTime || entry.startTime);
+    // Once the whole report is in: its entries need not come in the order they painted.
+    waiters.settle();
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -38,17 +63,13 @@ export const watchPaints = ({ selector, text, identifier }: PaintWatch) => {
   }).observe({ type: 'long-animation-frame', buffered: true });
 };
 
-/** The first paint of a watched element after `since`, waited for. */
-export async function firstPaintAfter(page: Page, since: number, timeoutMs: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (since) => {
-      const times = (window as unknown as { benchSeen: Seen }).benchSeen.painted.filter((t) => t >= since);
-      return times.length > 0 ? Math.min(...times) : null;
-    },
-    since,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+/** Rejects with `what` if `pending` has not settled within `ms` (a wait in the page has no timeout of its own). */
+export function within<T>(pending: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_done, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
 }
 
 /** Animation frames over 50 ms that started from `since` to `until`. */
