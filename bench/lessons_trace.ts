@@ -9,21 +9,12 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { floorPage, phoneContext, pressCard, school, subjectsShown, tapFloor } from './lessons_list';
-import { throttleLikePhone } from './phone';
+import { pressTraceCategories, throttleLikePhone } from './phone';
 
 const size = Number(process.env.SIZE ?? 100);
 const floor = process.env.SIDE === 'floor';
 const out = process.argv[2] ?? 'lessons-trace.json';
-const categories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8.execute',
-  'loading',
-  'toplevel',
-  ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-  ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
-];
+const categories = pressTraceCategories();
 
 const browser = await launchChromium();
 const dist = resolve(process.env.LESSONS_DIST ?? 'dist');

@@ -52,3 +52,19 @@ export async function launchPhoneProfile(
   });
   return { context, profile };
 }
+
+/**
+ * The trace categories of a press's trace: the timeline, user marks and script runs; with
+ * INVALIDATIONS=1 also what made the browser restyle and lay out again, with PROFILE=1 the
+ * JavaScript samples.
+ */
+export const pressTraceCategories = (env: NodeJS.ProcessEnv = process.env): string[] => [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+  'toplevel',
+  ...(env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ...(env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];

@@ -7,21 +7,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from '../e2e/browser';
+import { pressTraceCategories } from './phone';
 import { benchServer, LONG, pageToPress, pressContext, pressToFirstPage, SHORT } from './reader';
 
 const book = process.env.BOOK === 'long' ? LONG : SHORT;
 const side = process.env.SIDE === 'floor' ? 'floor' : 'app';
 const out = process.argv[2] ?? 'reader-trace.json';
-const categories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8.execute',
-  'loading',
-  'toplevel',
-  ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-  ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
-];
+const categories = pressTraceCategories();
 
 const browser = await launchChromium();
 const server = await benchServer();
