@@ -83,7 +83,7 @@ describe('a download through its own worker', () => {
       'kept quietly',
       'keeping',
       async (signal: AbortSignal) =>
-        (await import('./in_worker')).keepInWorker('https://school.example/a.pdf', 'a.pdf', signal),
+        (await import('./in_worker')).keepInWorker('https://school.example/a.pdf', 'a.pdf', { signal }),
     ],
     [
       'pressed',
@@ -139,9 +139,11 @@ describe('a file kept quietly waits for its moment to be moved', () => {
       refuse = reject;
     });
     const { keepInWorker } = await import('./in_worker');
-    const kept = keepInWorker('https://school.example/a.pdf', 'a.pdf', undefined, undefined, () => {
-      asked();
-      return moment;
+    const kept = keepInWorker('https://school.example/a.pdf', 'a.pdf', {
+      beforeKeeping: () => {
+        asked();
+        return moment;
+      },
     });
     kept.catch(() => {});
     await vi.waitFor(() => expect(ScriptedWorker.last).toBeDefined());

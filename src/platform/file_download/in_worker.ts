@@ -54,30 +54,56 @@ export function receiveInWorker(
   });
 }
 
+/** A folder of part files: its name (the worker opens it by name) and the page's handle on it. */
+export interface PartsFolder {
+  name: string;
+  open: () => Promise<FileSystemDirectoryHandle>;
+}
+
+/** The quiet downloads' part files, apart from the pressed ones': each folder is emptied at its own first use. */
+const KEEPING_PARTS: PartsFolder = { name: FOLDER, open: partsFolder };
+
+export interface WorkerDownload {
+  signal?: AbortSignal;
+  maxBytes?: number;
+  /** Waits, once the file is whole, until it may be moved; a rejection ends the download. */
+  beforeKeeping?: () => Promise<void>;
+  /** Someone watches the download: its progress is reported as it goes. */
+  onProgress?: (progress: DownloadProgress) => void;
+  /** Where its part file is written; the quiet downloads' folder unless said. */
+  parts?: PartsFolder;
+}
+
 /**
- * Downloads `url` quietly and keeps it as the app's copy named `name`, once `beforeKeeping` lets
- * it (the part file goes if it refuses).
+ * Downloads `url` through a worker of its own and keeps it as the app's copy named `name`, once
+ * `beforeKeeping` lets it (the part file goes if it refuses, or if anything fails). Resolves to
+ * the kept file.
  */
 export async function keepInWorker(
   url: string,
   name: string,
-  signal?: AbortSignal,
-  maxBytes?: number,
-  beforeKeeping?: () => Promise<void>,
-): Promise<void> {
-  const folder = await partsFolder();
+  { signal, maxBytes, beforeKeeping, onProgress, parts = KEEPING_PARTS }: WorkerDownload = {},
+): Promise<File> {
+  const folder = await parts.open();
   const entry = `${crypto.randomUUID()}.part`;
   try {
     // Inside: a stop that comes as the worker answers finds the part file whole.
     await receiveInWorker(
-      { url, folder: FOLDER, entry, ...(maxBytes === undefined ? {} : { maxBytes }) },
+      {
+        url,
+        folder: parts.name,
+        entry,
+        ...(onProgress ? { progress: true } : {}),
+        ...(maxBytes === undefined ? {} : { maxBytes }),
+      },
       signal,
+      onProgress,
     );
     signal?.throwIfAborted();
     await beforeKeeping?.();
     signal?.throwIfAborted();
     const { keepAs } = await import('../saved_copies/web');
-    await keepAs(await folder.getFileHandle(entry), folder, entry, name);
+    return await keepAs(await folder.getFileHandle(entry), folder, entry, name);
   } catch (error) {
     await folder.removeEntry(entry).catch(() => {});
     throw error;

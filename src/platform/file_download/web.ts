@@ -1,6 +1,7 @@
 import { whenIdle } from '../idle';
 import { freshFolder } from './fresh_folder';
 import { DOWNLOAD_LIMITS } from './limits';
+import { loadOnce } from './load_once';
 import { receiveFile } from './receive';
 import type { DownloadOptions, FileDownload } from './types';
 
@@ -12,24 +13,10 @@ const FOLDER = 'downloads';
 const downloadsFolder = freshFolder(FOLDER);
 
 /** The code that keeps a finished file as the app's copy: not in the first chunk. */
-let keepingCode: Promise<typeof import('../saved_copies/web')> | undefined;
-function keeping(): Promise<typeof import('../saved_copies/web')> {
-  keepingCode ??= import('../saved_copies/web').catch((error: unknown) => {
-    keepingCode = undefined;
-    throw error;
-  });
-  return keepingCode;
-}
+const keeping = loadOnce(() => import('../saved_copies/web'));
 
 /** The code that runs a download in a worker of its own. */
-let workerCode: Promise<typeof import('./in_worker')> | undefined;
-function workers(): Promise<typeof import('./in_worker')> {
-  workerCode ??= import('./in_worker').catch((error: unknown) => {
-    workerCode = undefined;
-    throw error;
-  });
-  return workerCode;
-}
+const workers = loadOnce(() => import('./in_worker'));
 
 // Made ready in an idle moment once this code is in (it loads ahead of the first press), so a
 // press's request goes at once and its answer never waits for the leftovers to go.
@@ -50,6 +37,13 @@ function handOver(href: string, name: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+/** Gives the browser the kept `file` as a download saved under `name`. */
+function handOverFile(file: File, name: string): void {
+  const href = URL.createObjectURL(file);
+  handOver(href, name);
+  setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
 }
 
 /** How many bytes the page's storage has left, when the browser says. */
@@ -98,35 +92,23 @@ export const webFileDownload = {
       handOver(url, name);
       return;
     }
-    if (quiet && typeof Worker === 'function') {
-      // Nobody waits for it: it goes on in a worker of its own, off the page's thread and memory.
-      const { keepInWorker } = await workers();
-      return keepInWorker(url, name, signal, maxBytes, beforeKeeping);
-    }
     if (typeof Worker === 'function') {
-      // The body is read and written in a worker of its own, straight into the part file through
-      // the worker's own access to it: the page's thread hears only the progress.
-      const folder = await downloadsFolder();
-      const entry = `${crypto.randomUUID()}.part`;
-      const { receiveInWorker } = await workers();
-      let kept: File;
-      try {
-        // Inside: a cancel that comes as the worker answers finds the part file whole.
-        await receiveInWorker(
-          { url, folder: FOLDER, entry, progress: true, ...(maxBytes === undefined ? {} : { maxBytes }) },
-          signal,
-          onProgress,
-        );
-        signal?.throwIfAborted();
-        const { keepAs } = await keeping();
-        kept = await keepAs(await folder.getFileHandle(entry), folder, entry, name);
-      } catch (error) {
-        await folder.removeEntry(entry).catch(() => {});
-        throw error instanceof Error ? error : new Error(String(error));
+      // The body is read and written in a worker of its own, off the page's thread and memory,
+      // straight into the part file: the page's thread hears only the progress, if anyone watches.
+      const { keepInWorker } = await workers();
+      if (quiet) {
+        await keepInWorker(url, name, { signal, maxBytes, beforeKeeping });
+        return;
       }
-      const href = URL.createObjectURL(kept);
-      handOver(href, name);
-      setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
+      handOverFile(
+        await keepInWorker(url, name, {
+          signal,
+          maxBytes,
+          onProgress,
+          parts: { name: FOLDER, open: downloadsFolder },
+        }),
+        name,
+      );
       return;
     }
     // The part file is made and the room read while the request goes: the body is written from
@@ -160,10 +142,7 @@ export const webFileDownload = {
       const { keepAs } = await keeping();
       const kept = await keepAs(handle, folder, entry, name);
       moved = true;
-      if (quiet) return;
-      const href = URL.createObjectURL(kept);
-      handOver(href, name);
-      setTimeout(() => URL.revokeObjectURL(href), HAND_OVER_MS);
+      if (!quiet) handOverFile(kept, name);
     } catch (error) {
       if (!moved) {
         const made = await part.catch(() => null);
